@@ -1,0 +1,22 @@
+export {
+  apiClient,
+  apiRequest,
+  REQUEST_TIMEOUT_MS,
+  type RequestOptions,
+  rawRequest,
+  refreshTokens,
+  seg,
+} from './client';
+export { ApiError, errorMessage, isApiError, isQuotaExceeded } from './errors';
+export {
+  ACCESS_TOKEN_KEY,
+  clearTokens,
+  getAccessToken,
+  getRefreshToken,
+  hasAccessToken,
+  loadTokens,
+  REFRESH_TOKEN_KEY,
+  setTokenRefreshedHandler,
+  setTokens,
+  setUnauthorizedHandler,
+} from './tokens';

@@ -1,0 +1,71 @@
+import { tokenStorage } from '../../platform/tokenStorage';
+
+export const ACCESS_TOKEN_KEY = 'social.accessToken';
+export const REFRESH_TOKEN_KEY = 'social.refreshToken';
+
+type Handler = () => void;
+
+let accessToken: string | null = null;
+let refreshToken: string | null = null;
+let loaded = false;
+// Bumped by every sign-in, refresh or clear, so a slow storage read never overwrites them.
+let changes = 0;
+let unauthorizedHandler: Handler | null = null;
+let tokenRefreshedHandler: Handler | null = null;
+
+// Writes are started, not awaited; a failed write only loses the copy kept for the next run.
+const keep = (work: Promise<void>) => {
+  work.catch(() => {});
+};
+
+/** Reads both tokens from storage once per run; a failed read leaves the flag unset. */
+export async function loadTokens(): Promise<void> {
+  if (loaded) return;
+  const before = changes;
+  const access = await tokenStorage.get(ACCESS_TOKEN_KEY);
+  const refresh = await tokenStorage.get(REFRESH_TOKEN_KEY);
+  if (loaded) return;
+  if (changes === before) {
+    accessToken = access;
+    refreshToken = refresh;
+  }
+  loaded = true;
+}
+
+export const getAccessToken = (): string | null => accessToken;
+export const getRefreshToken = (): string | null => refreshToken;
+export const hasAccessToken = (): boolean => typeof accessToken === 'string' && accessToken !== '';
+
+export function setTokens(access: string, refresh: string): void {
+  changes++;
+  accessToken = access;
+  refreshToken = refresh;
+  keep(tokenStorage.set(ACCESS_TOKEN_KEY, access));
+  keep(tokenStorage.set(REFRESH_TOKEN_KEY, refresh));
+}
+
+export function clearTokens(): void {
+  changes++;
+  accessToken = null;
+  refreshToken = null;
+  keep(tokenStorage.remove(ACCESS_TOKEN_KEY));
+  keep(tokenStorage.remove(REFRESH_TOKEN_KEY));
+}
+
+export function setUnauthorizedHandler(handler: Handler | null): void {
+  unauthorizedHandler = handler;
+}
+export function setTokenRefreshedHandler(handler: Handler | null): void {
+  tokenRefreshedHandler = handler;
+}
+export const runUnauthorizedHandler = () => unauthorizedHandler?.();
+export const runTokenRefreshedHandler = () => tokenRefreshedHandler?.();
+
+/** Forgets everything, as at the start of a run. For tests. */
+export function resetTokenSessionForTests(): void {
+  accessToken = null;
+  refreshToken = null;
+  loaded = false;
+  unauthorizedHandler = null;
+  tokenRefreshedHandler = null;
+}

@@ -1,0 +1,14 @@
+import './page/kitRender';
+import './page/global.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { installTestHooks } from './platform/testHooks';
+import { Boot } from './shell/Boot';
+
+installTestHooks();
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <Boot />
+  </StrictMode>,
+);
