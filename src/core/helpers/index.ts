@@ -1,0 +1,14 @@
+export { copyToClipboard } from '../../platform/clipboard';
+export {
+  floorFenToYuan,
+  formatDuration,
+  formatFenAsYuan,
+  formatRelativeTime,
+  formatTimeAgo,
+  type RealnessTone,
+  realnessTone,
+  roundFenToYuan,
+} from './format';
+export { goBackOr } from './navigation';
+export { isSafeImageUrl } from './safeUrl';
+export { type SafeTimeout, useSafeTimeout } from './useSafeTimeout';

@@ -1,0 +1,20 @@
+import { pageAddress } from '../../platform/page';
+
+const IMAGE_PROTOCOLS = new Set(['http:', 'https:', 'blob:']);
+
+/**
+ * Whether an address may go into an image: http(s), blob or data:image; a relative or absolute
+ * path resolves against the page first. Anything else (javascript:, data:text/html, an empty
+ * text, ...) counts as no image.
+ */
+export function isSafeImageUrl(src: string | null | undefined): boolean {
+  if (typeof src !== 'string' || src.trim() === '') return false;
+  let url: URL;
+  try {
+    url = new URL(src, pageAddress());
+  } catch {
+    return false;
+  }
+  if (IMAGE_PROTOCOLS.has(url.protocol)) return true;
+  return url.protocol === 'data:' && url.pathname.toLowerCase().startsWith('image/');
+}
