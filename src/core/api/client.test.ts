@@ -251,9 +251,9 @@ describe('time-out', () => {
       new Promise((_resolve, reject) => {
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
       });
-    const outcome = api.apiClient.get('/api/slow').catch((error) => error);
+    const outcome = api.apiClient.get('/api/slow').catch((error: Error) => error);
     await vi.advanceTimersByTimeAsync(30000);
-    const error = await outcome;
+    const error = (await outcome) as Error;
     expect(error).not.toBeInstanceOf(api.ApiError);
     expect(error.name).toBe('AbortError');
   });

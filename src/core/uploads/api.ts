@@ -1,0 +1,89 @@
+import { ApiError, apiClient, errorMessage, isQuotaExceeded, seg } from '../api';
+import { MAX_FILES_PER_UPLOAD } from './files';
+import {
+  toAlbumReply,
+  toAvatarUploadResult,
+  toBaselineReplaceResult,
+  toBaselineStatus,
+  toBaselineVerifyResult,
+  toDynamicImageUploadResult,
+  toDynamicVideoReply,
+  toPhotosUploadResult,
+  toRealnessSummary,
+  toScoreMap,
+} from './replies';
+import type { PhotoScoreMap, RealnessSummary } from './types';
+import { UploadError } from './types';
+
+/** One multipart form, each file under `field` in the order given. */
+function formOf(field: string, files: readonly Blob[]): FormData {
+  const form = new FormData();
+  for (const file of files) form.append(field, file);
+  return form;
+}
+
+/** An image upload; every failure becomes an `UploadError`. */
+export async function uploadForm<T = unknown>(path: string, form: FormData): Promise<T> {
+  try {
+    return await apiClient.upload<T>(path, form);
+  } catch (error) {
+    if (error instanceof ApiError) {
+      throw new UploadError(error.message, {
+        needBaseline: error.payload?.needBaseline === true,
+        quotaExceeded: error.code === 'quota_exceeded',
+        albumFull: error.code === 'album_full',
+      });
+    }
+    throw new UploadError(errorMessage(error, '上传失败'));
+  }
+}
+
+async function uploadBatch(path: string, field: string, files: readonly Blob[], tooMany: string) {
+  if (files.length > MAX_FILES_PER_UPLOAD) throw new UploadError(tooMany);
+  return uploadForm(path, formOf(field, files));
+}
+
+export const uploadAvatar = (file: Blob) =>
+  uploadForm('/api/upload/avatar', formOf('avatar', [file])).then(toAvatarUploadResult);
+export const uploadPhotos = (files: readonly Blob[]) =>
+  uploadBatch('/api/upload/photos', 'photos', files, '最多只能上传9张照片').then(toPhotosUploadResult);
+export const uploadDynamicImages = (files: readonly Blob[]) =>
+  uploadBatch('/api/upload/dynamic', 'images', files, '最多只能上传9张图片').then(toDynamicImageUploadResult);
+/** Straight over the client, so its failures stay `ApiError`. */
+export const uploadDynamicVideo = (file: Blob) =>
+  apiClient.upload<unknown>('/api/upload/dynamic-video', formOf('video', [file])).then(toDynamicVideoReply);
+
+export const getAlbum = () => apiClient.get<unknown>('/api/album').then(toAlbumReply);
+export const deleteAlbumPhoto = (id: string) =>
+  apiClient.delete<unknown>(`/api/album/${seg(id)}`).then(toAlbumReply);
+
+/** Null for a reply without `success` and for any failure, except the daily quota, which is passed on. */
+export const getRealnessSummary = (userId: string): Promise<RealnessSummary | null> =>
+  apiClient.get<unknown>(`/api/upload/realness/${seg(userId)}`).then(toRealnessSummary, (error: unknown) => {
+    if (isQuotaExceeded(error)) throw error;
+    return null;
+  });
+
+/** Never rejects: any failure gives an empty map. */
+export async function scorePhotoRealness(
+  photoUrls: readonly string[],
+  userId: string,
+): Promise<PhotoScoreMap> {
+  if (photoUrls.length === 0) return Object.create(null);
+  return apiClient.post<unknown>('/api/upload/realness', { photoUrls, userId }).then(
+    (reply) => toScoreMap(reply, photoUrls),
+    () => Object.create(null),
+  );
+}
+
+/** Never rejects: any failure gives null. */
+export const getBaselineStatus = () =>
+  apiClient.get<unknown>('/api/face/baseline-status').then(toBaselineStatus, () => null);
+export const verifyBaseline = (faceImage: Blob) =>
+  apiClient
+    .upload<unknown>('/api/face/verify-baseline', formOf('face', [faceImage]))
+    .then(toBaselineVerifyResult);
+export const replaceBaseline = (faceImage: Blob) =>
+  apiClient
+    .upload<unknown>('/api/face/replace-baseline', formOf('face', [faceImage]))
+    .then(toBaselineReplaceResult);

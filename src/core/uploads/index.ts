@@ -1,0 +1,43 @@
+export {
+  deleteAlbumPhoto,
+  getAlbum,
+  getBaselineStatus,
+  getRealnessSummary,
+  replaceBaseline,
+  scorePhotoRealness,
+  uploadAvatar,
+  uploadDynamicImages,
+  uploadDynamicVideo,
+  uploadForm,
+  uploadPhotos,
+  verifyBaseline,
+} from './api';
+export {
+  type FileCheck,
+  IMAGE_TYPES,
+  MAX_FILES_PER_UPLOAD,
+  MAX_IMAGE_BYTES,
+  MAX_VIDEO_BYTES,
+  takeSelectionOnce,
+  VIDEO_TYPES,
+  validateImageFile,
+  validateVideoFile,
+} from './files';
+export { toPhotoScore, toReplaceState } from './replies';
+export {
+  type AlbumPhoto,
+  type AvatarUploadResult,
+  type BaselineReplaceResult,
+  type BaselineStatus,
+  type BaselineVerifyResult,
+  type DynamicImageUploadResult,
+  type DynamicVideo,
+  type PhotoScore,
+  type PhotoScoreMap,
+  type PhotoScoreStatus,
+  type PhotosUploadResult,
+  type RealnessSummary,
+  type ReplaceState,
+  UploadError,
+  type UploadErrorFlags,
+} from './types';
