@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import { setupApp } from './harness';
+
+const app = setupApp();
+
+const PROBE_CLASSES = ['no-transform-props', 'no-aspect-ratio', 'no-css-where', 'no-flex-gap'];
+
+const probeClasses = (className: string) => className.split(/\s+/).filter((c) => PROBE_CLASSES.includes(c));
+
+// Init scripts that take features away before the page's own scripts run, as an older engine would lack them.
+const WITHOUT = {
+  cssObject: 'delete window.CSS;',
+  cssSupports: 'CSS.supports = function () { return false; };',
+  where: `(function () {
+    var qs = Document.prototype.querySelector;
+    Document.prototype.querySelector = function (sel) {
+      if (String(sel).indexOf(':where(') >= 0) throw new DOMException('bad selector', 'SyntaxError');
+      return qs.call(this, sel);
+    };
+  })();`,
+  // Flex ignores the gap: the probe's 10px-gap box of two 20px blocks measures 40 instead of 50.
+  flexGap: `(function () {
+    var names = ['scrollWidth', 'offsetWidth', 'clientWidth'];
+    names.forEach(function (name) {
+      var owner = name === 'offsetWidth' ? HTMLElement.prototype : Element.prototype;
+      var real = Object.getOwnPropertyDescriptor(owner, name).get;
+      Object.defineProperty(owner, name, {
+        configurable: true,
+        get: function () {
+          var w = real.call(this);
+          return this.style && this.style.gap === '10px' && this.style.display === 'flex' ? w - 10 : w;
+        },
+      });
+    });
+  })();`,
+};
+
+describe('the page', () => {
+  it('serves the head in order: title, viewport, icon, then the probe, the app script and the stylesheet', async () => {
+    const res = await fetch(`${app.url}/`);
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    const page = await app.newPage();
+    const head = await page.evaluate((source) => {
+      const doc = new DOMParser().parseFromString(source, 'text/html');
+      const kinds = [...doc.head.children].map((el) => {
+        if (el.tagName === 'SCRIPT' && !el.hasAttribute('src')) return 'inline-script';
+        if (el.tagName === 'SCRIPT') return `script:${el.getAttribute('type')}`;
+        if (el.tagName === 'LINK') return `link:${el.getAttribute('rel')}`;
+        return el.tagName.toLowerCase();
+      });
+      const probe = [...doc.head.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? '');
+      return {
+        lang: doc.documentElement.getAttribute('lang'),
+        charset: doc.querySelector('meta[charset]')?.getAttribute('charset'),
+        title: doc.title,
+        viewport: doc.querySelector('meta[name="viewport"]')?.getAttribute('content'),
+        icon: doc.querySelector('link[rel="icon"]')?.getAttribute('href'),
+        kinds,
+        probe,
+        body: doc.body.innerHTML.trim(),
+      };
+    }, html);
+    expect(head).toMatchObject({
+      lang: 'en',
+      charset: 'UTF-8',
+      title: '青柚里',
+      viewport: 'width=device-width, initial-scale=1.0, viewport-fit=cover',
+      icon: '/favicon.svg',
+      body: '<div id="root"></div>',
+    });
+    expect(head.probe).toHaveLength(1);
+    expect(head.probe[0]).toContain('probeLegacyWebView');
+    const probeAt = head.kinds.indexOf('inline-script');
+    const scriptAt = head.kinds.indexOf('script:module');
+    const styleAt = head.kinds.indexOf('link:stylesheet');
+    expect(probeAt).toBeGreaterThan(head.kinds.indexOf('title'));
+    expect(scriptAt).toBeGreaterThan(probeAt);
+    expect(styleAt).toBeGreaterThan(probeAt);
+    const icon = await fetch(`${app.url}/favicon.svg`);
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('content-type')).toContain('image/svg+xml');
+  });
+
+  it('marks nothing on current Chromium and starts the app without errors', async () => {
+    const page = await app.open('/');
+    // The app's module has run once it has put up its test hooks.
+    await page.waitForFunction(() => '__appTestHooks' in window);
+    await page.waitForLoadState('networkidle');
+    expect(await page.title()).toBe('青柚里');
+    expect(probeClasses(await page.evaluate(() => document.documentElement.className))).toEqual([]);
+    expect(app.pageErrors(page)).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'no CSS object, no :where(), flex without gap',
+      scripts: [WITHOUT.cssObject, WITHOUT.where, WITHOUT.flexGap],
+      want: ['no-transform-props', 'no-aspect-ratio', 'no-css-where', 'no-flex-gap'],
+    },
+    {
+      name: 'CSS.supports says no, no :where(), flex gap measured for real',
+      scripts: [WITHOUT.cssSupports, WITHOUT.where],
+      want: ['no-transform-props', 'no-aspect-ratio', 'no-css-where'],
+    },
+    { name: 'only flex without gap', scripts: [WITHOUT.flexGap], want: ['no-flex-gap'] },
+  ])('marks an engine with $name before the app starts', async ({ scripts, want }) => {
+    const page = await app.newPage();
+    for (const script of scripts) await page.addInitScript(script);
+    // The root's classes when parsing ends, before the app's module script has run.
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState === 'interactive') {
+          (window as unknown as { seen: string }).seen = document.documentElement.className;
+        }
+      });
+    });
+    await page.goto(`${app.url}/`);
+    await page.waitForFunction(() => document.readyState === 'complete');
+    const seen = await page.evaluate(() => (window as unknown as { seen: string }).seen);
+    expect(probeClasses(seen)).toEqual(want);
+  });
+});
+
+describe('the global styles', () => {
+  it('pad bars and tab pages without insets by their plain padding, and keep layouts under the fallbacks', async () => {
+    const page = await app.open('/');
+    const measure = () =>
+      page.evaluate(() => {
+        const host = document.createElement('div');
+        host.style.width = '300px';
+        host.innerHTML = `
+          <div id="top" class="top-bar bar-pad-3">t</div>
+          <div id="top-plain" class="top-bar-fixed no-safe-top bar-pad-2">t</div>
+          <div id="bottom" class="bottom-bar-fixed bar-pad-4">b</div>
+          <div id="nav" class="pb-nav">n</div>
+          <div id="safe" class="pt-safe-104">s</div>
+          <div id="square" class="square" style="width:120px"><img alt="" style="width:100%;height:100%"></div>
+          <div id="row" class="hstack gap-3"><span>a</span><span>b</span><span>c</span></div>
+          <div id="col" class="vstack gap-2"><span>a</span><span>b</span></div>`;
+        document.body.appendChild(host);
+        const css = (id: string) => getComputedStyle(document.getElementById(id)!);
+        const box = (sel: string) => {
+          const r = document.querySelector(sel)!.getBoundingClientRect();
+          return [Math.round(r.left), Math.round(r.top), Math.round(r.width), Math.round(r.height)];
+        };
+        const out = {
+          top: [css('top').position, css('top').paddingTop, css('top').paddingBottom],
+          topPlain: [css('top-plain').position, css('top-plain').paddingTop],
+          bottom: [css('bottom').position, css('bottom').paddingTop, css('bottom').paddingBottom],
+          nav: css('nav').paddingBottom,
+          safe: css('safe').paddingTop,
+          square: box('#square'),
+          squareImg: box('#square img'),
+          row: [...host.querySelectorAll('#row span')].map(
+            (s) => s.getBoundingClientRect().left - host.getBoundingClientRect().left,
+          ),
+          col: [...host.querySelectorAll('#col span')].map(
+            (s) => s.getBoundingClientRect().top - host.getBoundingClientRect().top,
+          ),
+        };
+        host.remove();
+        return out;
+      });
+
+    const plain = await measure();
+    expect(plain).toMatchObject({
+      top: ['sticky', '12px', '12px'],
+      topPlain: ['fixed', '8px'],
+      bottom: ['fixed', '16px', '16px'],
+      nav: '64px',
+      safe: '104px',
+    });
+    expect(plain.square[2]).toBe(120);
+    expect(plain.square[3]).toBe(120);
+
+    await page.evaluate((names) => document.documentElement.classList.add(...names), PROBE_CLASSES);
+    const fallback = await measure();
+    expect(fallback).toEqual(plain);
+  });
+});
