@@ -1,0 +1,3 @@
+export * from './api';
+export { type NotificationState, useNotificationStore } from './store';
+export type * from './types';

@@ -1,0 +1,73 @@
+import { create } from 'zustand';
+import { realtimeClient } from '../realtime';
+import { isCurrentSession, onSessionReset, sessionGeneration } from '../sessionScope';
+import { getNotificationUnreadCount, markAllNotificationsRead, markNotificationRead } from './api';
+
+export interface NotificationState {
+  /** what the badges show */
+  unreadCount: number;
+  /** a count load is running */
+  loading: boolean;
+  fetchUnreadCount: () => Promise<void>;
+  markAsRead: (id: string) => Promise<void>;
+  markAllAsRead: () => Promise<void>;
+  /** Keeps the count current from the realtime channel; gives back the function that stops it. */
+  subscribeToRealtimeNotifications: () => () => void;
+}
+
+const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export const useNotificationStore = create<NotificationState>()((set, get) => ({
+  unreadCount: 0,
+  loading: false,
+
+  fetchUnreadCount: async () => {
+    const generation = sessionGeneration();
+    set({ loading: true });
+    try {
+      const count = await getNotificationUnreadCount();
+      if (isCurrentSession(generation)) set({ unreadCount: count });
+    } catch (error) {
+      console.error('Failed to fetch unread count:', describe(error));
+    } finally {
+      if (isCurrentSession(generation)) set({ loading: false });
+    }
+  },
+
+  markAsRead: async (id) => {
+    const generation = sessionGeneration();
+    try {
+      await markNotificationRead(id);
+    } catch (error) {
+      console.error('Failed to mark as read:', describe(error));
+      throw error;
+    }
+    if (isCurrentSession(generation)) set((state) => ({ unreadCount: Math.max(0, state.unreadCount - 1) }));
+  },
+
+  markAllAsRead: async () => {
+    const generation = sessionGeneration();
+    try {
+      await markAllNotificationsRead();
+    } catch (error) {
+      console.error('Failed to mark all as read:', describe(error));
+      throw error;
+    }
+    if (isCurrentSession(generation)) set({ unreadCount: 0 });
+  },
+
+  subscribeToRealtimeNotifications: () => {
+    const stopCounting = realtimeClient.on('notification', () =>
+      set((state) => ({ unreadCount: state.unreadCount + 1 })),
+    );
+    // The count may have changed while the channel was down.
+    const stopRefetching = realtimeClient.on('reconnect', () => void get().fetchUnreadCount());
+    return () => {
+      stopCounting();
+      stopRefetching();
+    };
+  },
+}));
+
+// One user's badge must not show for the next one before the first count load.
+onSessionReset(() => useNotificationStore.setState({ unreadCount: 0, loading: false }));

@@ -1,0 +1,17 @@
+export {
+  type MessageFrame,
+  type PresenceFrame,
+  RECONNECT_BASE_DELAY_MS,
+  RECONNECT_MAX_DELAY_MS,
+  type ReadFrame,
+  RealtimeClient,
+  type RealtimeClientOptions,
+  type RealtimeEventData,
+  type RealtimeEventName,
+  type RealtimeEvents,
+  type RealtimeFrame,
+  type RealtimeListener,
+  realtimeClient,
+  realtimeUrl,
+  type TypingFrame,
+} from './client';
