@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { type StandInServer, startServer } from '../app';
+
+let server: StandInServer;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, testControls: true });
+});
+afterAll(() => server.close());
+beforeEach(() => call('POST', '/__test/reset'));
+
+async function call(method: string, path: string, token?: string, body?: unknown) {
+  const reply = await fetch(`${server.url}${path}`, {
+    method,
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: body !== undefined ? JSON.stringify(body) : undefined,
+  });
+  return { status: reply.status, body: await reply.json() };
+}
+
+const tokenOf = async (userId: string): Promise<string> =>
+  (await call('POST', '/__test/login', undefined, { userId })).body.accessToken;
+
+/** A signed-in realtime socket that collects the frames it hears (pings aside). */
+async function listen(token: string) {
+  const frames: Record<string, unknown>[] = [];
+  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
+  await new Promise<void>((resolve, reject) => {
+    ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
+    ws.on('message', (data) => {
+      const frame = JSON.parse(String(data));
+      if (frame.type === 'ready') resolve();
+      else if (frame.type !== 'ping') frames.push(frame);
+    });
+    ws.on('error', reject);
+  });
+  return { frames, close: () => ws.close() };
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+};
+
+describe('conversations', () => {
+  it('lists the seeded conversations of a user, named after the peer, newest first', async () => {
+    const token = await tokenOf('u-1001');
+    const { status, body } = await call('GET', '/api/chat/conversations', token);
+    expect(status).toBe(200);
+    const peers = body.conversations.map((c: { userId: string }) => c.userId).sort();
+    expect(peers).toEqual(['u-1002', 'u-1004', 'u-1030', 'u-1032']);
+    for (const conversation of body.conversations) {
+      expect(conversation.id).toBe(`conversation-${conversation.userId}`);
+      expect(conversation.lastMessage.conversationId).toBe(conversation.id);
+      expect(conversation.timestamp).toBe(conversation.lastMessage.timestamp);
+    }
+    const times = body.conversations.map((c: { timestamp: number }) => c.timestamp);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    const unread = body.conversations.reduce(
+      (sum: number, c: { unreadCount: number }) => sum + c.unreadCount,
+      0,
+    );
+    expect((await call('GET', '/api/chat/unread', token)).body).toEqual({ unread });
+  });
+
+  it('opens a conversation with a new peer and refuses oneself and strangers', async () => {
+    const token = await tokenOf('u-1001');
+    const opened = await call('POST', '/api/chat/conversations', token, { peerId: 'u-1010' });
+    expect(opened.body.conversation).toMatchObject({
+      id: 'conversation-u-1010',
+      userId: 'u-1010',
+      unreadCount: 0,
+    });
+    expect(opened.body.conversation.lastMessage).toBeUndefined();
+    const list = (await call('GET', '/api/chat/conversations', token)).body.conversations;
+    expect(list.map((c: { id: string }) => c.id)).toContain('conversation-u-1010');
+
+    expect((await call('POST', '/api/chat/conversations', token, { peerId: 'u-1001' })).body.code).toBe(
+      'invalid_peer',
+    );
+    expect((await call('POST', '/api/chat/conversations', token, { peerId: 'nobody' })).status).toBe(404);
+    expect((await call('GET', '/api/chat/conversations/other-u-1002/messages', token)).status).toBe(404);
+  });
+});
+
+describe('a message from sender to receiver', () => {
+  it('is stored, pushed to the receiver only, and the read mark goes back to the sender', async () => {
+    const [alice, bob] = [await tokenOf('u-1001'), await tokenOf('u-1010')];
+    const aliceSocket = await listen(alice);
+    const bobSocket = await listen(bob);
+
+    const sent = await call('POST', '/api/chat/messages', alice, {
+      receiverId: 'u-1010',
+      content: '你好',
+      type: 'text',
+    });
+    expect(sent.status).toBe(200);
+    expect(sent.body.message).toMatchObject({
+      conversationId: 'conversation-u-1010',
+      senderId: 'u-1001',
+      receiverId: 'u-1010',
+      type: 'text',
+      content: '你好',
+      status: 'delivered',
+    });
+
+    await until(() => bobSocket.frames.length > 0);
+    expect(bobSocket.frames).toEqual([
+      { type: 'message', message: { ...sent.body.message, conversationId: 'conversation-u-1001' } },
+    ]);
+    const bobsList = (await call('GET', '/api/chat/conversations', bob)).body.conversations;
+    expect(bobsList[0]).toMatchObject({ id: 'conversation-u-1001', unreadCount: 1 });
+
+    expect((await call('POST', '/api/chat/conversations/conversation-u-1001/read', bob)).status).toBe(200);
+    await until(() => aliceSocket.frames.some((frame) => frame.type === 'read'));
+    expect(aliceSocket.frames.filter((frame) => frame.type !== 'presence')).toEqual([
+      { type: 'read', conversationId: 'conversation-u-1010' },
+    ]);
+    const seenByAlice = (await call('GET', '/api/chat/conversations/conversation-u-1010/messages', alice))
+      .body;
+    expect(seenByAlice.messages.at(-1)).toMatchObject({ id: sent.body.message.id, status: 'read' });
+
+    aliceSocket.close();
+    bobSocket.close();
+  });
+
+  it.each([
+    [{ receiverId: 'u-1010', content: '  ' }, 400, 'invalid_field'],
+    [{ receiverId: 'u-1010', content: 'hi', type: 'image' }, 400, 'invalid_type'],
+    [{ receiverId: 'u-1001', content: 'hi' }, 400, 'invalid_peer'],
+    [{ receiverId: 'ghost', content: 'hi' }, 404, 'user_not_found'],
+    [{ receiverId: 'u-1010', content: 'x'.repeat(1001) }, 400, 'invalid_field'],
+  ])('refuses %j', async (body, status, code) => {
+    const reply = await call('POST', '/api/chat/messages', await tokenOf('u-1001'), body);
+    expect([reply.status, reply.body.code]).toEqual([status, code]);
+  });
+});
+
+describe('official messages', () => {
+  it('pages newest first, counts the unread ones and marks them all read', async () => {
+    const token = await tokenOf('u-1003');
+    const all = (await call('GET', '/api/official-messages?limit=50', token)).body.messages;
+    expect(all.length).toBeGreaterThan(1);
+    const times = all.map((m: { createdAt: string }) => Date.parse(m.createdAt));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect((await call('GET', '/api/official-messages?limit=1&offset=1', token)).body.messages).toEqual([
+      all[1],
+    ]);
+
+    expect((await call('GET', '/api/official-messages/unread', token)).body.unread).toBeGreaterThan(0);
+    expect((await call('POST', '/api/official-messages/read-all', token, {})).status).toBe(200);
+    expect((await call('GET', '/api/official-messages/unread', token)).body).toEqual({ unread: 0 });
+  });
+});

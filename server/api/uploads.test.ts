@@ -1,0 +1,259 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StandInServer } from '../app';
+import { call, formWith, pngBytes, signIn, startTestServer } from '../testKit';
+import type { User } from '../world';
+
+let server: StandInServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await call(server, 'POST', '/__test/reset');
+});
+
+const seeded = (withBaseline: boolean, gender?: User['gender']): User => {
+  const user = server.world.seedUsers.find(
+    (u) => (u.baseline !== null) === withBaseline && (!gender || u.gender === gender),
+  );
+  if (!user) throw new Error('the seed has no such user');
+  return user;
+};
+const tokenOf = async (user: User) => (await signIn(server, user.id)).accessToken;
+const png = (salt: string) => ({ bytes: pngBytes(salt), type: 'image/png' });
+const upload = (path: string, token: string, form: FormData) => call(server, 'POST', path, { token, form });
+
+describe('uploads', () => {
+  it('stores an avatar and serves its bytes back at the address it returns', async () => {
+    const token = await tokenOf(seeded(true));
+    const image = png('avatar');
+    const { status, body } = await upload('/api/upload/avatar', token, formWith('avatar', [image]));
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ success: true, url: expect.stringMatching(/^\/files\//) });
+    expect(['scored', 'no_face']).toContain(body.status);
+
+    const served = await fetch(server.url + body.url);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(image.bytes);
+
+    // The same picture scores the same against the same baseline.
+    const again = await upload('/api/upload/avatar', token, formWith('avatar', [image]));
+    expect([again.body.similarity, again.body.status]).toEqual([body.similarity, body.status]);
+  });
+
+  it('adds photos to the album and deletes them, answering with the whole album', async () => {
+    const user = seeded(true);
+    const token = await tokenOf(user);
+    const before = user.album.length;
+    const { body } = await upload('/api/upload/photos', token, formWith('photos', [png('a'), png('b')]));
+    expect(body.album).toHaveLength(before + 2);
+    expect(body.album.at(-1)).toEqual({
+      id: expect.any(String),
+      url: expect.stringMatching(/^\/files\//),
+      status: expect.any(String),
+      similarity: expect.toSatisfy((s: unknown) => s === null || typeof s === 'number'),
+    });
+
+    const listed = await call(server, 'GET', '/api/album', { token });
+    expect(listed.body.photos).toEqual(body.album);
+    const removed = await call(server, 'DELETE', `/api/album/${encodeURIComponent(body.album[0].id)}`, {
+      token,
+    });
+    expect(removed.body.photos).toEqual(body.album.slice(1));
+    expect((await call(server, 'DELETE', '/api/album/nope', { token })).status).toBe(404);
+  });
+
+  it('refuses an upload that would overfill the album', async () => {
+    const user = seeded(true);
+    const token = await tokenOf(user);
+    const room = 9 - user.album.length;
+    await upload(
+      '/api/upload/photos',
+      token,
+      formWith(
+        'photos',
+        Array.from({ length: room }, (_, i) => png(`f${i}`)),
+      ),
+    );
+    const { status, body } = await upload('/api/upload/photos', token, formWith('photos', [png('one more')]));
+    expect(status).toBe(400);
+    expect(body.code).toBe('album_full');
+  });
+
+  it.each([
+    ['/api/upload/avatar', 'avatar'],
+    ['/api/upload/photos', 'photos'],
+    ['/api/upload/dynamic', 'images'],
+  ])('%s needs a face baseline', async (path, field) => {
+    const { status, body } = await upload(path, await tokenOf(seeded(false)), formWith(field, [png('x')]));
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(body).toMatchObject({ needBaseline: true, message: expect.any(String) });
+  });
+
+  const big = (type: string, bytes: number) => ({ bytes: new Uint8Array(bytes), type });
+  it.each([
+    [
+      'a GIF',
+      'avatar',
+      () => formWith('avatar', [{ bytes: pngBytes(), type: 'image/gif' }]),
+      400,
+      'unsupported_type',
+    ],
+    [
+      'an image over 10 MB',
+      'avatar',
+      () => formWith('avatar', [big('image/jpeg', 10 * 1024 * 1024 + 1)]),
+      413,
+      'file_too_large',
+    ],
+    ['two avatars', 'avatar', () => formWith('avatar', [png('1'), png('2')]), 400, 'too_many_files'],
+    [
+      'ten photos',
+      'photos',
+      () =>
+        formWith(
+          'photos',
+          Array.from({ length: 10 }, (_, i) => png(`${i}`)),
+        ),
+      400,
+      'too_many_files',
+    ],
+    ['no file', 'avatar', () => new FormData(), 400, 'no_file'],
+    [
+      'text in the file field',
+      'avatar',
+      () => {
+        const form = new FormData();
+        form.append('avatar', 'not a file');
+        return form;
+      },
+      400,
+      'invalid_field',
+    ],
+    [
+      'a video over 50 MB',
+      'dynamic-video',
+      () => formWith('video', [big('video/mp4', 50 * 1024 * 1024 + 1)]),
+      413,
+      'file_too_large',
+    ],
+    ['an image as the video', 'dynamic-video', () => formWith('video', [png('v')]), 400, 'unsupported_type'],
+  ])('refuses %s', async (_name, endpoint, form, status, code) => {
+    const token = await tokenOf(seeded(true));
+    const reply = await upload(`/api/upload/${endpoint}`, token, form());
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ code, message: expect.any(String) });
+  });
+
+  it('refuses a JSON body where a multipart form belongs', async () => {
+    const token = await tokenOf(seeded(true));
+    const reply = await call(server, 'POST', '/api/upload/avatar', { token, body: { avatar: 'x' } });
+    expect(reply).toMatchObject({ status: 400, body: { code: 'invalid_form' } });
+  });
+
+  it('returns a post video with a cover, both served back', async () => {
+    const token = await tokenOf(seeded(false));
+    const video = { bytes: new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]), type: 'video/mp4' };
+    const { body } = await upload('/api/upload/dynamic-video', token, formWith('video', [video]));
+    expect(body.video).toMatchObject({
+      durationMs: expect.any(Number),
+      width: 720,
+      height: 1280,
+      rotation: 0,
+    });
+    expect((await fetch(server.url + body.video.url)).headers.get('content-type')).toBe('video/mp4');
+    expect((await fetch(server.url + body.video.coverUrl)).headers.get('content-type')).toBe('image/svg+xml');
+  });
+
+  it('scores post images one entry per image, in upload order', async () => {
+    const token = await tokenOf(seeded(true));
+    const { body } = await upload(
+      '/api/upload/dynamic',
+      token,
+      formWith('images', [png('p1'), png('p2'), png('p3')]),
+    );
+    expect(body.urls).toHaveLength(3);
+    expect(body.similarities).toHaveLength(3);
+    expect(body.statuses).toHaveLength(3);
+  });
+});
+
+describe('realness', () => {
+  it('sums up a seeded user with a baseline from the avatar and the album', async () => {
+    const user = seeded(true);
+    const token = await tokenOf(seeded(false));
+    const { body } = await call(server, 'GET', `/api/upload/realness/${user.id}`, { token });
+    expect(body).toMatchObject({
+      success: true,
+      hasBaseline: true,
+      hasAvatar: true,
+      totalCount: 1 + user.album.length,
+      avatarScore: { status: expect.any(String) },
+    });
+    expect(body.scoredCount).toBeLessThanOrEqual(body.totalCount);
+    expect(body.avatarOwner).toBe(body.avatarScore.status === 'scored' && body.avatarScore.similarity >= 60);
+
+    const scores = await call(server, 'POST', '/api/upload/realness', {
+      token,
+      body: { photoUrls: [user.avatar, ...user.album.map((p) => p.url)], userId: user.id },
+    });
+    expect(scores.body.scores[user.avatar]).toEqual(body.avatarScore);
+    expect(Object.keys(scores.body.scores)).toHaveLength(1 + user.album.length);
+  });
+
+  it('compares nothing for a user without a baseline', async () => {
+    const user = seeded(false);
+    const token = await tokenOf(user);
+    const { body } = await call(server, 'GET', `/api/upload/realness/${user.id}`, { token });
+    expect(body).toMatchObject({
+      hasBaseline: false,
+      avatarOwner: false,
+      avgSimilarity: null,
+      scoredCount: 0,
+    });
+    expect((await call(server, 'GET', '/api/upload/realness/u-0', { token })).status).toBe(404);
+  });
+});
+
+describe('face baseline', () => {
+  it('captures a first baseline once, then replaces it within the allowance', async () => {
+    const user = seeded(false, 'female');
+    const token = await tokenOf(user);
+    const status = await call(server, 'GET', '/api/face/baseline-status', { token });
+    expect(status.body).toMatchObject({ success: true, hasBaseline: false, baseline: null });
+
+    const face = png('my face');
+    const first = await upload('/api/face/verify-baseline', token, formWith('face', [face]));
+    expect(first.body).toMatchObject({ success: true, url: expect.any(String), flowersGrantedFen: 0 });
+    const after = await call(server, 'GET', '/api/face/baseline-status', { token });
+    expect(after.body).toMatchObject({
+      hasBaseline: true,
+      baseline: { baselineUrl: first.body.url },
+      replaceState: { canReplace: true, limit: 3, used: 0, remaining: 3 },
+    });
+    const twice = await upload('/api/face/verify-baseline', token, formWith('face', [png('again')]));
+    expect(twice.status).toBe(409);
+
+    // The face is taken now: another account cannot use it.
+    const other = await tokenOf(server.world.seedUsers.find((u) => !u.baseline && u !== user) as User);
+    const duplicate = await upload('/api/face/verify-baseline', other, formWith('face', [face]));
+    expect(duplicate).toMatchObject({ status: 400, body: { code: 'face_duplicate' } });
+
+    const replaced = await upload('/api/face/replace-baseline', token, formWith('face', [png('new face')]));
+    expect(replaced.body).toMatchObject({
+      success: true,
+      rescored: user.album.length + 1,
+      replaceState: { used: 1, remaining: 2, canReplace: false },
+    });
+    const refused = await upload('/api/face/replace-baseline', token, formWith('face', [png('newer')]));
+    expect(refused.status).toBe(429);
+    expect(refused.body.replaceState).toEqual(replaced.body.replaceState);
+    expect(refused.body.message).toBe(replaced.body.replaceState.reason);
+  });
+
+  it('refuses a replacement before there is a baseline', async () => {
+    const token = await tokenOf(seeded(false));
+    const reply = await upload('/api/face/replace-baseline', token, formWith('face', [png('x')]));
+    expect(reply.status).toBe(409);
+  });
+});

@@ -1,0 +1,172 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StandInServer } from './app';
+import { call, formWith, pngBytes, signIn, startTestServer } from './testKit';
+import { CITIES, createWorld } from './world';
+
+let server: StandInServer;
+let dist: string;
+const script = `console.log(${JSON.stringify('青柚'.repeat(2000))});`;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'standin-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>青柚里</title>');
+  writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), script);
+  writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  server = await startTestServer({ distDir: dist });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it('serves the page uncached and hashed assets cached for good, gzipped when accepted', async () => {
+    const page = await fetch(`${server.url}/`);
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    expect(await page.text()).toContain('青柚里');
+
+    // fetch would unpack gzip by itself; a raw request shows what went over the wire.
+    const asset = await rawGet('/assets/index-a1b2c3.js', { 'Accept-Encoding': 'gzip' });
+    expect(asset.headers['content-encoding']).toBe('gzip');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(gunzipSync(asset.body).toString()).toBe(script);
+    const plain = await rawGet('/assets/index-a1b2c3.js', {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
+  });
+
+  it.each([
+    ['an app route without extension', '/some/route', 200, 'text/html; charset=utf-8'],
+    ['a missing asset', '/assets/missing.js', 404, 'application/json; charset=utf-8'],
+    ['a path out of dist', '/..%2f..%2fpackage.json', 404, 'application/json; charset=utf-8'],
+    ['an unknown API path', '/api/nothing-here', 404, 'application/json; charset=utf-8'],
+    ['a portrait', '/static/mock/portraits/v2/women/59/0.jpg', 200, 'image/svg+xml'],
+    [
+      'a portrait beyond the count',
+      '/static/mock/portraits/v2/men/40/0.jpg',
+      404,
+      'application/json; charset=utf-8',
+    ],
+  ])('answers %s', async (_name, path, status, type) => {
+    const res = await fetch(server.url + path);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe(type);
+  });
+
+  it('answers a known path with the wrong method with 405', async () => {
+    expect(await call(server, 'GET', '/api/auth/login')).toMatchObject({
+      status: 405,
+      body: { code: 'method_not_allowed' },
+    });
+  });
+});
+
+async function rawGet(path: string, headers: Record<string, string>) {
+  const { request } = await import('node:http');
+  return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      request(server.url + path, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+        .on('error', reject)
+        .end();
+    },
+  );
+}
+
+describe('test controls', () => {
+  it('are absent unless asked for', async () => {
+    const plain = await startTestServer({ testControls: false });
+    try {
+      const reply = await call(plain, 'POST', '/__test/reset');
+      expect(reply.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('log what the app sent: body, multipart field names and the user', async () => {
+    await call(server, 'DELETE', '/__test/requests');
+    const { accessToken } = await signIn(server, 'u-1001');
+    await call(server, 'POST', '/api/auth/send-code?from=test', { body: { phone: '13800001003' } });
+    await call(server, 'POST', '/api/upload/photos', {
+      token: accessToken,
+      form: formWith('photos', [
+        { bytes: pngBytes('1'), type: 'image/png' },
+        { bytes: pngBytes('2'), type: 'image/png' },
+      ]),
+    });
+    const { body } = await call(server, 'GET', '/__test/requests');
+    expect(body.requests).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        path: '/api/auth/send-code',
+        query: { from: 'test' },
+        body: { phone: '13800001003' },
+        userId: null,
+        status: 200,
+      }),
+      expect.objectContaining({ path: '/api/upload/photos', fields: ['photos', 'photos'], userId: 'u-1001' }),
+    ]);
+  });
+
+  it('override the next matching replies, then step aside', async () => {
+    await call(server, 'POST', '/__test/override', {
+      body: {
+        method: 'get',
+        path: '/api/upload/realness/:id',
+        status: 429,
+        body: { code: 'quota_exceeded' },
+        times: 2,
+      },
+    });
+    await call(server, 'POST', '/__test/override', {
+      body: { method: 'GET', path: '/api/auth/me', delayMs: 150 },
+    });
+    const { accessToken: token } = await signIn(server, 'u-1001');
+
+    for (let i = 0; i < 2; i++) {
+      expect(await call(server, 'GET', '/api/upload/realness/u-1002', { token })).toMatchObject({
+        status: 429,
+        body: { code: 'quota_exceeded' },
+      });
+    }
+    expect((await call(server, 'GET', '/api/upload/realness/u-1002', { token })).status).toBe(200);
+
+    const started = Date.now();
+    const delayed = await call(server, 'GET', '/api/auth/me', { token });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(delayed.body.user.id).toBe('u-1001');
+  });
+
+  it('reset the world to its seed', async () => {
+    const { accessToken } = await signIn(server, 'u-1001');
+    server.world.users.get('u-1001')!.nickname = 'changed';
+    await call(server, 'POST', '/__test/reset');
+    expect(server.world.users.get('u-1001')?.nickname).not.toBe('changed');
+    expect((await call(server, 'GET', '/__test/requests')).body.requests).toEqual([]);
+    expect((await call(server, 'GET', '/api/auth/me', { token: accessToken })).status).toBe(401);
+  });
+});
+
+describe('the seed', () => {
+  it('is the same world every time, with both genders, known cities and some baselines', () => {
+    const at = Date.UTC(2025, 0, 1);
+    const world = createWorld(7, at);
+    expect(createWorld(7, at)).toEqual(world);
+    const users = world.seedUsers;
+    expect(users.length).toBeGreaterThanOrEqual(24);
+    expect(new Set(users.map((u) => u.gender))).toEqual(new Set(['male', 'female']));
+    expect(users.every((u) => (CITIES as readonly string[]).includes(u.city))).toBe(true);
+    expect(users.some((u) => u.baseline) && users.some((u) => !u.baseline)).toBe(true);
+    expect(users.every((u) => /^1[3-9]\d{9}$/.test(u.phone) && u.age >= 18)).toBe(true);
+  });
+});
