@@ -1,19 +1,27 @@
 import { Toast } from 'antd-mobile';
 
 // The one way stores and screens raise a toast, so that tests can watch or silence them.
-export type ToastKind = 'info' | 'success' | 'fail';
-type ToastSink = (message: string, kind: ToastKind) => void;
+export type ToastKind = 'info' | 'success' | 'fail' | 'warning';
+type ToastSink = (message: string, kind: ToastKind, durationMs?: number) => void;
 
-const kitSink: ToastSink = (message, kind) => {
-  Toast.show({ content: message, icon: kind === 'info' ? undefined : kind });
+const KIT_ICONS: Record<ToastKind, 'success' | 'fail' | undefined> = {
+  info: undefined,
+  warning: undefined,
+  success: 'success',
+  fail: 'fail',
+};
+
+const kitSink: ToastSink = (message, kind, durationMs) => {
+  Toast.show({ content: message, icon: KIT_ICONS[kind], duration: durationMs });
 };
 
 let sink: ToastSink = kitSink;
 
 export const toast = {
-  info: (message: string) => sink(message, 'info'),
-  success: (message: string) => sink(message, 'success'),
-  fail: (message: string) => sink(message, 'fail'),
+  info: (message: string, durationMs?: number) => sink(message, 'info', durationMs),
+  success: (message: string, durationMs?: number) => sink(message, 'success', durationMs),
+  fail: (message: string, durationMs?: number) => sink(message, 'fail', durationMs),
+  warning: (message: string, durationMs?: number) => sink(message, 'warning', durationMs),
 };
 
 /** Redirects toasts (tests); `null` puts the kit back. */

@@ -1,0 +1,2 @@
+export { DEFAULT_FILTERS, FILTER_STORAGE_KEY, type FilterState, useFilterStore } from './store';
+export type { FilterSettings, SortBy } from './types';

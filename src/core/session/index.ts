@@ -1,0 +1,4 @@
+export { getAuthMe, logout } from './api';
+export { hashString, PORTRAIT_COUNTS, placeholderAvatarUrl } from './placeholder';
+export { ALBUM_MAX, toSessionUser, useAuthStore } from './store';
+export type { AuthUser, SessionStatus, SessionUser } from './types';

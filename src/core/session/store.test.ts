@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAccountStore } from '../account';
+import { ApiError, apiClient, getRefreshToken, hasAccessToken, setTokens } from '../api';
+import { resetTokenSessionForTests } from '../api/tokens';
+import { realtimeClient } from '../realtime';
+import { onSessionReset } from '../sessionScope';
+import { logout } from './api';
+import { placeholderAvatarUrl } from './placeholder';
+import { useAuthStore } from './store';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const authUser = { id: 'u-7', nickname: '小雨', avatar: '', gender: 'female' as const };
+const account = {
+  userId: 'u-7',
+  nickname: '小雨',
+  gender: 'female',
+  onlineMinutes: 0,
+  bio: '爱旅行',
+  city: '深圳',
+  customCity: '杭州',
+  effectiveCity: '杭州',
+  age: null,
+  completeness: { hasAvatar: true, albumCount: 2, hasWechat: false, profileFilled: true },
+};
+const summary = { success: true, hasBaseline: true, avatarOwner: true, avgSimilarity: 88, avatarScore: null };
+
+type Route = (body?: unknown, options?: unknown) => unknown;
+let routes: Record<string, Route>;
+let sent: string[];
+
+function serve(method: string) {
+  return async (path: string, body?: unknown, options?: unknown) => {
+    const key = `${method} ${path}`;
+    sent.push(key);
+    const route = routes[key];
+    if (!route) throw new ApiError(`no route ${key}`, 404);
+    return route(body, options);
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  sent = [];
+  routes = {
+    'GET /api/auth/me': () => ({ user: authUser }),
+    'GET /api/account/me': () => ({ account }),
+    'GET /api/account/transactions': () => ({ transactions: [] }),
+    'GET /api/album': () => ({
+      photos: [{ id: 'p1', url: 'https://img.test/p1.jpg', status: 'scored', similarity: 90 }],
+    }),
+    'GET /api/upload/realness/u-7': () => summary,
+  };
+  for (const verb of ['get', 'post', 'patch', 'delete'] as const) {
+    vi.spyOn(apiClient, verb).mockImplementation(serve(verb.toUpperCase()) as never);
+  }
+  vi.spyOn(realtimeClient, 'reconnect').mockImplementation(() => {});
+  vi.spyOn(realtimeClient, 'disconnect').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  resetTokenSessionForTests();
+  useAuthStore.setState({ sessionStatus: 'loading', currentUser: null, albumPhotos: [] });
+  useAccountStore.getState().reset();
+});
+
+afterEach(async () => {
+  await settle();
+});
+
+describe('hydrateSession', () => {
+  it('sends one GET /api/auth/me for two callers and restores the profile fields', async () => {
+    setTokens('access', 'refresh');
+    const store = useAuthStore.getState();
+    await Promise.all([store.hydrateSession(), store.hydrateSession()]);
+    await settle();
+
+    expect(sent.filter((entry) => entry === 'GET /api/auth/me')).toHaveLength(1);
+    expect(realtimeClient.reconnect).toHaveBeenCalledTimes(1);
+    expect(useAuthStore.getState()).toMatchObject({
+      sessionStatus: 'authenticated',
+      albumPhotos: [{ id: 'p1' }],
+      currentUser: {
+        id: 'u-7',
+        name: '小雨',
+        avatar: placeholderAvatarUrl('u-7', 'female'),
+        stealth: false,
+        isNewUser: true,
+        hasBaseline: true,
+        similarity: 88,
+        completeness: account.completeness,
+        bio: '爱旅行',
+        city: '杭州',
+        customCity: '杭州',
+      },
+    });
+    expect(useAuthStore.getState().currentUser).toHaveProperty('age', undefined);
+  });
+
+  it('without an access token sends nothing and ends anonymous', async () => {
+    await useAuthStore.getState().hydrateSession();
+    expect(sent).toEqual([]);
+    expect(useAuthStore.getState().sessionStatus).toBe('anonymous');
+  });
+
+  it('a lost connection removes both stored tokens and ends anonymous', async () => {
+    setTokens('access', 'refresh');
+    routes['GET /api/auth/me'] = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    await useAuthStore.getState().hydrateSession();
+    await settle();
+    expect(hasAccessToken()).toBe(false);
+    expect(window.localStorage.getItem('social.accessToken')).toBeNull();
+    expect(window.localStorage.getItem('social.refreshToken')).toBeNull();
+    expect(useAuthStore.getState()).toMatchObject({ sessionStatus: 'anonymous', currentUser: null });
+  });
+});
+
+describe('clearSession', () => {
+  it('resets every registered store, empties the account, closes the channel and keeps the tokens', async () => {
+    const otherStore = vi.fn();
+    const unregister = onSessionReset(otherStore);
+    setTokens('access', 'refresh');
+    useAuthStore.getState().loginWithSession(authUser);
+    await useAccountStore.getState().refresh();
+
+    useAuthStore.getState().clearSession();
+    unregister();
+
+    expect(otherStore).toHaveBeenCalledTimes(1);
+    expect(useAccountStore.getState()).toMatchObject({ currentUser: null, loaded: false });
+    expect(useAuthStore.getState()).toMatchObject({
+      sessionStatus: 'anonymous',
+      currentUser: null,
+      albumPhotos: [],
+    });
+    expect(realtimeClient.disconnect).toHaveBeenCalledTimes(1);
+    expect(hasAccessToken()).toBe(true);
+  });
+
+  it('drops replies that arrive after it: the hydration and the album', async () => {
+    setTokens('access', 'refresh');
+    const me = deferred<unknown>();
+    routes['GET /api/auth/me'] = () => me.promise;
+    const hydrating = useAuthStore.getState().hydrateSession();
+    useAuthStore.getState().clearSession();
+    me.resolve({ user: authUser });
+    await hydrating;
+    expect(useAuthStore.getState()).toMatchObject({ sessionStatus: 'anonymous', currentUser: null });
+    expect(realtimeClient.reconnect).not.toHaveBeenCalled();
+
+    const album = deferred<unknown>();
+    routes['GET /api/album'] = () => album.promise;
+    const fetching = useAuthStore.getState().fetchAlbum();
+    useAuthStore.getState().clearSession();
+    album.resolve({ photos: [{ id: 'p9', url: 'https://img.test/p9.jpg' }] });
+    await fetching;
+    expect(useAuthStore.getState().albumPhotos).toEqual([]);
+  });
+});
+
+describe('syncRealness', () => {
+  it('merges what answered and keeps the rest', async () => {
+    setTokens('access', 'refresh');
+    routes['GET /api/account/me'] = () => {
+      throw new ApiError('boom', 500);
+    };
+    useAuthStore.getState().loginWithSession(authUser);
+    await settle();
+    expect(useAuthStore.getState().currentUser).toMatchObject({
+      hasBaseline: true,
+      avatarVerified: true,
+      hasAvatar: true,
+      similarity: 88,
+      completeness: null,
+    });
+  });
+
+  it('lands nothing on another user who signed in meanwhile', async () => {
+    setTokens('access', 'refresh');
+    const late = deferred<unknown>();
+    routes['GET /api/upload/realness/u-7'] = () => late.promise;
+    routes['GET /api/upload/realness/u-8'] = () => ({ success: false });
+    routes['GET /api/account/me'] = () => ({ account: { ...account, completeness: undefined } });
+    useAuthStore.getState().loginWithSession(authUser);
+    useAuthStore.getState().loginWithSession({ ...authUser, id: 'u-8', avatar: 'https://img.test/me.jpg' });
+    late.resolve(summary);
+    await settle();
+    expect(useAuthStore.getState().currentUser).toMatchObject({
+      id: 'u-8',
+      avatar: 'https://img.test/me.jpg',
+      hasBaseline: false,
+      similarity: null,
+    });
+  });
+});
+
+it('a stealth change saved through the account store follows into the session user', async () => {
+  setTokens('access', 'refresh');
+  useAuthStore.getState().loginWithSession(authUser);
+  await settle();
+  routes['PATCH /api/account/profile'] = () => ({ profile: { nickname: '小雨', avatar: '', stealth: true } });
+  await useAccountStore.getState().updateProfile({ stealth: true });
+  expect(useAuthStore.getState().currentUser?.stealth).toBe(true);
+});
+
+describe('logout', () => {
+  it('without a refresh token sends nothing and still clears the tokens', async () => {
+    setTokens('access', '');
+    await logout();
+    expect(sent).toEqual([]);
+    expect(hasAccessToken()).toBe(false);
+  });
+
+  it('posts the refresh token without the access token and passes a failure on after clearing', async () => {
+    setTokens('access', 'refresh');
+    let call: unknown[] = [];
+    routes['POST /api/auth/logout'] = (...args) => {
+      call = args;
+      throw new TypeError('Failed to fetch');
+    };
+    await expect(logout()).rejects.toThrow('Failed to fetch');
+    expect(call).toEqual([{ refreshToken: 'refresh' }, { skipAuth: true }]);
+    expect(hasAccessToken()).toBe(false);
+    expect(getRefreshToken()).toBeNull();
+  });
+});

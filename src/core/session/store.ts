@@ -1,0 +1,174 @@
+import { create } from 'zustand';
+import { getAccount, setProfileUpdateHook, useAccountStore, type VerificationCompleteness } from '../account';
+import { clearTokens, hasAccessToken } from '../api';
+import { realtimeClient } from '../realtime';
+import { isCurrentSession, resetSessionScope, sessionGeneration } from '../sessionScope';
+import { singleFlight } from '../singleFlight';
+import {
+  type AlbumPhoto,
+  deleteAlbumPhoto,
+  getAlbum,
+  getRealnessSummary,
+  type RealnessSummary,
+} from '../uploads';
+import { getAuthMe } from './api';
+import { placeholderAvatarUrl } from './placeholder';
+import type { AuthUser, SessionStatus, SessionUser } from './types';
+
+/** The most photos an album holds. */
+export const ALBUM_MAX = 9;
+
+interface AuthState {
+  sessionStatus: SessionStatus;
+  currentUser: SessionUser | null;
+  albumPhotos: AlbumPhoto[];
+  hydrateSession: () => Promise<void>;
+  loginWithSession: (user: AuthUser) => void;
+  clearSession: () => void;
+  updateUser: (fields: Partial<SessionUser>) => void;
+  markBaselineVerified: () => void;
+  syncRealness: () => Promise<void>;
+  fetchAlbum: () => Promise<void>;
+  setAlbumPhotos: (photos: AlbumPhoto[]) => void;
+  removeAlbumPhoto: (id: string) => Promise<void>;
+}
+
+/** The session user of a fresh sign-in; realness fields wait for `syncRealness`. */
+export function toSessionUser(user: AuthUser): SessionUser {
+  if (typeof user !== 'object' || user === null || typeof user.id !== 'string' || user.id === '') {
+    throw new Error('用户数据格式错误');
+  }
+  return {
+    id: user.id,
+    name: user.nickname,
+    avatar: user.avatar ? user.avatar : placeholderAvatarUrl(user.id, user.gender),
+    gender: user.gender,
+    stealth: user.stealth ?? false,
+    similarity: null,
+    avatarScore: null,
+    hasBaseline: false,
+    avatarVerified: false,
+    hasAvatar: true,
+    completeness: null,
+    isNewUser: true,
+    unreadVotes: 0,
+  };
+}
+
+const realnessFields = (summary: RealnessSummary): Partial<SessionUser> => ({
+  similarity: summary.avgSimilarity,
+  hasBaseline: summary.hasBaseline,
+  avatarVerified: summary.avatarOwner,
+  hasAvatar: summary.hasAvatar,
+  avatarScore: summary.avatarScore,
+});
+
+export const useAuthStore = create<AuthState>()((set, get) => {
+  // Profile fields of a restored session come from the account, which loads beside the hydration.
+  const restoreProfileFields = async (since: number) => {
+    await useAccountStore.getState().initAccount();
+    const profile = useAccountStore.getState().profile;
+    if (!isCurrentSession(since) || !profile) return;
+    get().updateUser({
+      bio: profile.bio,
+      city: profile.effectiveCity || profile.city,
+      customCity: profile.customCity,
+      age: profile.age ?? undefined,
+    });
+  };
+
+  const hydrate = singleFlight(async () => {
+    if (!hasAccessToken()) {
+      set({ sessionStatus: 'anonymous', currentUser: null });
+      return;
+    }
+    const since = sessionGeneration();
+    try {
+      const { user } = await getAuthMe();
+      if (!isCurrentSession(since)) return;
+      get().loginWithSession(user);
+      set({ sessionStatus: 'authenticated' });
+    } catch {
+      if (!isCurrentSession(since)) return;
+      clearTokens();
+      set({ sessionStatus: 'anonymous', currentUser: null });
+      return;
+    }
+    void get().fetchAlbum();
+    void restoreProfileFields(since);
+  });
+
+  return {
+    sessionStatus: 'loading',
+    currentUser: null,
+    albumPhotos: [],
+
+    hydrateSession: hydrate,
+
+    loginWithSession: (user) => {
+      set({ albumPhotos: [], sessionStatus: 'authenticated', currentUser: toSessionUser(user) });
+      void get().syncRealness();
+      realtimeClient.reconnect();
+    },
+
+    clearSession: () => {
+      set({ currentUser: null, albumPhotos: [], sessionStatus: 'anonymous' });
+      resetSessionScope();
+      realtimeClient.disconnect();
+    },
+
+    updateUser: (fields) => {
+      const user = get().currentUser;
+      if (user) set({ currentUser: { ...user, ...fields } });
+    },
+
+    markBaselineVerified: () => {
+      get().updateUser({ hasBaseline: true, avatarVerified: false });
+      void get().syncRealness();
+    },
+
+    syncRealness: async () => {
+      const user = get().currentUser;
+      if (!user || !hasAccessToken()) return;
+      const since = sessionGeneration();
+      const [summary, completeness] = await Promise.all([
+        getRealnessSummary(user.id).catch(() => null),
+        getAccount()
+          .then((reply): VerificationCompleteness | null => reply?.account?.completeness ?? null)
+          .catch(() => null),
+      ]);
+      const now = get().currentUser;
+      // A late answer must not land on the next user's session.
+      if (!isCurrentSession(since) || !now || now.id !== user.id) return;
+      const fields: Partial<SessionUser> = {
+        ...(summary ? realnessFields(summary) : {}),
+        ...(completeness ? { completeness } : {}),
+      };
+      if (Object.keys(fields).length > 0) set({ currentUser: { ...now, ...fields } });
+    },
+
+    fetchAlbum: async () => {
+      if (!hasAccessToken()) return;
+      const since = sessionGeneration();
+      try {
+        const { photos } = await getAlbum();
+        if (isCurrentSession(since) && Array.isArray(photos)) set({ albumPhotos: photos });
+      } catch {
+        // the album keeps what it showed
+      }
+    },
+
+    setAlbumPhotos: (photos) => set({ albumPhotos: photos }),
+
+    removeAlbumPhoto: async (id) => {
+      const since = sessionGeneration();
+      const { photos } = await deleteAlbumPhoto(id);
+      if (isCurrentSession(since) && Array.isArray(photos)) set({ albumPhotos: photos });
+    },
+  };
+});
+
+// A changed stealth setting follows into the session user, which every screen reads.
+setProfileUpdateHook((profile) => {
+  if (typeof profile.stealth === 'boolean') useAuthStore.getState().updateUser({ stealth: profile.stealth });
+});

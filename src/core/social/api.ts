@@ -1,0 +1,29 @@
+import { apiClient, seg } from '../api';
+import { reportBody } from './reports';
+import type {
+  BlockedUser,
+  ContactRevealReply,
+  FollowReply,
+  ReportReasonsResponse,
+  ReportRecord,
+  ReportRequest,
+  SocialLists,
+} from './types';
+
+export const getSocial = () => apiClient.get<Partial<SocialLists> | null>('/api/social');
+export const postFollow = (userId: string) =>
+  apiClient.post<FollowReply>(`/api/social/follow/${seg(userId)}`);
+export const postVisit = (userId: string) => apiClient.post<unknown>(`/api/social/visit/${seg(userId)}`);
+export const postVisitorsRead = () => apiClient.post<unknown>('/api/social/visitors/read');
+export const deleteBrowseHistory = () => apiClient.delete<unknown>('/api/social/browse-history');
+export const postContactReveal = (targetId: string) =>
+  apiClient.post<ContactRevealReply>('/api/social/unlocks', { targetId });
+
+export const getBlocks = () => apiClient.get<{ blocked: BlockedUser[] }>('/api/blocks');
+export const postBlock = (userId: string) => apiClient.post<unknown>(`/api/blocks/${seg(userId)}`);
+export const deleteBlock = (userId: string) =>
+  apiClient.delete<{ removed: boolean }>(`/api/blocks/${seg(userId)}`);
+export const getReportReasons = () => apiClient.get<ReportReasonsResponse>('/api/reports/reasons');
+export const postReport = (report: ReportRequest) =>
+  apiClient.post<unknown>('/api/reports', reportBody(report));
+export const getMyReports = () => apiClient.get<{ reports: ReportRecord[] }>('/api/reports');

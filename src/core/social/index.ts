@@ -1,0 +1,11 @@
+export * from './api';
+export { asSocialUser, putFirst, readSocialLists, toSocialUser, withoutUser } from './lists';
+export {
+  REPORT_DETAIL_MAX,
+  REPORT_REASONS,
+  REPORT_STATUS_LABELS,
+  REPORT_TARGET_LABELS,
+  reportBody,
+} from './reports';
+export { useSocialStore } from './store';
+export type * from './types';

@@ -1,0 +1,87 @@
+import { create } from 'zustand';
+import { errorMessage, isApiError } from '../api';
+import { isCurrentSession, onSessionReset, sessionGeneration } from '../sessionScope';
+import { singleFlight } from '../singleFlight';
+import { getVotes, postVote } from './api';
+import { emptyVoteStats, keepSameIds, readVoteData } from './data';
+import type { VoteChoice, VoteData, VoteStats } from './types';
+
+interface VoteState extends VoteData {
+  loading: boolean;
+  /** message of the last failed load or vote */
+  error: string | null;
+  /** the first load has finished, with or without success */
+  loaded: boolean;
+  fetchVotes: () => Promise<void>;
+  /** true when the vote was accepted; otherwise `error` says why */
+  vote: (targetId: string, vote: VoteChoice) => Promise<boolean>;
+  getUserVoteData: (userId: string) => VoteStats;
+  hasUserVoted: (userId: string) => boolean;
+  getFeaturedUsers: () => string[];
+}
+
+const initialData = (): VoteData & Pick<VoteState, 'loading' | 'error' | 'loaded'> => ({
+  monthlyVotes: {},
+  userVoteHistory: [],
+  currentMonth: '',
+  featuredUsers: [],
+  loading: false,
+  error: null,
+  loaded: false,
+});
+
+/** The reply's data, keeping the featured list's identity when its ids did not change (the feed rebuilds on it). */
+const withData = (state: VoteState, data: VoteData): VoteData => ({
+  ...data,
+  featuredUsers: keepSameIds(state.featuredUsers, data.featuredUsers),
+});
+
+async function loadVotes(): Promise<void> {
+  const generation = sessionGeneration();
+  useVoteStore.setState({ loading: true, error: null });
+  try {
+    const data = readVoteData(await getVotes());
+    if (!isCurrentSession(generation)) return;
+    useVoteStore.setState((state) => ({ ...withData(state, data), loading: false, loaded: true }));
+  } catch (error) {
+    console.warn('获取投票数据失败:', error instanceof Error ? error.message : String(error));
+    if (!isCurrentSession(generation)) return;
+    useVoteStore.setState({ loading: false, loaded: true, error: errorMessage(error, '获取投票数据失败') });
+  }
+}
+
+// Rebuilt on sign-out, so that the next user's first load does not join the previous user's.
+let sharedLoad = singleFlight(loadVotes);
+
+export const useVoteStore = create<VoteState>()((set, get) => ({
+  ...initialData(),
+
+  fetchVotes: () => sharedLoad(),
+
+  vote: async (targetId, vote) => {
+    const generation = sessionGeneration();
+    try {
+      const data = readVoteData(await postVote(targetId, vote));
+      if (!isCurrentSession(generation)) return false;
+      set((state) => ({ ...withData(state, data), error: null }));
+      return true;
+    } catch (error) {
+      if (!isCurrentSession(generation)) return false;
+      // A conflict means our picture of the month is stale (a vote already cast, say).
+      if (isApiError(error) && error.status === 409) void get().fetchVotes();
+      set({ error: errorMessage(error, '投票失败') });
+      return false;
+    }
+  },
+
+  getUserVoteData: (userId) => get().monthlyVotes[userId] ?? emptyVoteStats(userId),
+
+  hasUserVoted: (userId) => get().userVoteHistory.some((record) => record.userId === userId),
+
+  getFeaturedUsers: () => get().featuredUsers,
+}));
+
+onSessionReset(() => {
+  sharedLoad = singleFlight(loadVotes);
+  useVoteStore.setState(initialData());
+});
