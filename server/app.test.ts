@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInServer } from './app';
-import { call, formWith, pngBytes, signIn, startTestServer } from './testKit';
-import { CITIES, createWorld } from './world';
+import { call, formWith, ownAddress, pngBytes, signIn, startTestServer, tokenOf } from './testKit';
+import { CITIES, createWorld, realnessSummary } from './world';
 
 let server: StandInServer;
 let dist: string;
@@ -157,6 +157,44 @@ describe('test controls', () => {
   });
 });
 
+/** Every text in a reply that is an address or a path (file, photo, avatar, portrait, video ...). */
+function addressesIn(value: unknown): string[] {
+  if (typeof value === 'string') return /^(\/|https?:)|\/(files|static)\//.test(value) ? [value] : [];
+  if (value && typeof value === 'object') return Object.values(value).flatMap(addressesIn);
+  return [];
+}
+
+describe('addresses', () => {
+  it.each([
+    '/api/auth/me',
+    '/api/account/me',
+    '/api/account/invite/invitees',
+    '/api/feed',
+    '/api/feed/u-1002',
+    '/api/album',
+    '/api/face/baseline-status',
+    '/api/dynamics',
+    '/api/chat/conversations',
+    '/api/notifications?limit=100',
+    '/api/social',
+    '/api/blocks',
+  ])('%s hands out absolute addresses on the server’s own base', async (path) => {
+    const user = server.world.seedUsers.find((u) => u.baseline);
+    const { status, body } = await call(server, 'GET', path, { token: await tokenOf(server, user!.id) });
+    expect(status).toBe(200);
+    const addresses = addressesIn(body);
+    expect(addresses.length).toBeGreaterThan(0);
+    for (const address of addresses) expect(address, path).toMatch(ownAddress(server));
+  });
+
+  it('serves a seeded portrait at the address it hands out', async () => {
+    const user = server.world.seedUsers[0];
+    const { body } = await call(server, 'GET', '/api/auth/me', { token: await tokenOf(server, user.id) });
+    const res = await fetch(body.user.avatar);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+  });
+});
+
 describe('the seed', () => {
   it('is the same world every time, with both genders, known cities and some baselines', () => {
     const at = Date.UTC(2025, 0, 1);
@@ -168,5 +206,20 @@ describe('the seed', () => {
     expect(users.every((u) => (CITIES as readonly string[]).includes(u.city))).toBe(true);
     expect(users.some((u) => u.baseline) && users.some((u) => !u.baseline)).toBe(true);
     expect(users.every((u) => /^1[3-9]\d{9}$/.test(u.phone) && u.age >= 18)).toBe(true);
+  });
+
+  it('builds its addresses on the base it is given, scoring the pictures the same on any base', () => {
+    const at = Date.UTC(2025, 0, 1);
+    const here = createWorld(7, at, 'http://stand-in.test:9');
+    const there = createWorld(7, at, 'http://127.0.0.1:40000');
+    const addresses = here.seedUsers.flatMap((u) => [
+      u.avatar,
+      u.baseline?.url ?? u.avatar,
+      ...u.album.map((p) => p.url),
+    ]);
+    expect(addresses.every((a) => a.startsWith('http://stand-in.test:9/static/mock/portraits/'))).toBe(true);
+    expect(here.seedUsers.map((u) => realnessSummary(here, u))).toEqual(
+      there.seedUsers.map((u) => realnessSummary(there, u)),
+    );
   });
 });

@@ -161,7 +161,9 @@ export async function startServer(options: ServerOptions = {}): Promise<StandInS
     devCodes: options.devCodes ?? false,
     accessTtlMs: options.accessTtlMs ?? DEFAULT_ACCESS_TTL_MS,
   };
-  let world = createWorld(DEFAULT_SEED);
+  // The world is made once the server listens: its addresses are built on the server's own (`url`).
+  let world: World;
+  const freshWorld = () => createWorld(DEFAULT_SEED, Date.now(), url);
   const hub = createHub({
     world: () => world,
     presenceWatchers,
@@ -173,7 +175,7 @@ export async function startServer(options: ServerOptions = {}): Promise<StandInS
     requests,
     overrides,
     reset() {
-      world = createWorld(DEFAULT_SEED);
+      world = freshWorld();
       hub.closeAll();
       requests.length = 0;
       overrides.length = 0;
@@ -302,9 +304,11 @@ export async function startServer(options: ServerOptions = {}): Promise<StandInS
     });
   });
   const { port } = server.address() as AddressInfo;
+  const url = `http://${host}:${port}`;
+  world = freshWorld();
 
   return {
-    url: `http://${host}:${port}`,
+    url,
     port,
     get world() {
       return world;

@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Hub } from './hub';
-import type { World } from './world';
+import { type User, userById, type World } from './world';
 
 // The stand-in's tiny framework: a route is {method, path, auth, handler}; a handler returns
 // `ok(data)` (or `raw(...)` for bytes) and refuses with `fail(...)`, which throws an `HttpError`
@@ -78,6 +78,11 @@ export interface Ctx {
 
 export interface AuthedCtx extends Ctx {
   userId: string;
+}
+
+/** The signed-in user's record; 401 when the account is gone while its token lived on. */
+export function signedInUser(ctx: AuthedCtx): User {
+  return userById(ctx.world, ctx.userId) ?? fail(401, '登录已过期，请重新登录', 'unauthorized');
 }
 
 type Handler<C> = (ctx: C) => Reply | Promise<Reply>;
@@ -223,6 +228,14 @@ export const field = {
     return value as Body;
   },
 };
+
+/** A count in the query (limit, offset): the fallback when absent or empty, else a non-negative integer. */
+export function queryCount(ctx: Ctx, name: string, fallback: number): number {
+  const text = ctx.query[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  return Number.isInteger(value) && value >= 0 ? value : badField(name, `${name} 必须是非负整数`);
+}
 
 /** The files of one multipart field; 400 when a value of that field is plain text. */
 export function formFiles(form: FormData, name: string): File[] {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { StandInServer } from './app';
 import { createHub, type Hub } from './hub';
-import { call, openSocket, readySocket, signIn, startTestServer } from './testKit';
+import { call, openSocket, readySocket, startTestServer, tokenOf } from './testKit';
 import { createWorld, issueTokens } from './world';
 
 let server: StandInServer;
@@ -12,8 +12,6 @@ beforeAll(async () => {
   server = await startTestServer({ pingIntervalMs: 100 });
 });
 afterAll(() => server.close());
-
-const tokenOf = async (userId: string) => (await signIn(server, userId)).accessToken;
 
 describe('realtime channel', () => {
   it.each([
@@ -30,9 +28,9 @@ describe('realtime channel', () => {
 
   it('pushes a frame to its user only, on each of their sockets', async () => {
     const [a1, a2, b] = await Promise.all([
-      tokenOf('u-1005').then((t) => readySocket(server, t)),
-      tokenOf('u-1005').then((t) => readySocket(server, t)),
-      tokenOf('u-1006').then((t) => readySocket(server, t)),
+      tokenOf(server, 'u-1005').then((t) => readySocket(server, t)),
+      tokenOf(server, 'u-1005').then((t) => readySocket(server, t)),
+      tokenOf(server, 'u-1006').then((t) => readySocket(server, t)),
     ]);
     const toA = { type: 'notification', mark: 'for-a' };
     const pushed = await call(server, 'POST', '/__test/push', { body: { userId: 'u-1005', frame: toA } });
@@ -47,8 +45,8 @@ describe('realtime channel', () => {
   });
 
   it('forwards typing to the peer under the conversation id the peer sees', async () => {
-    const a = await readySocket(server, await tokenOf('u-1007'));
-    const b = await readySocket(server, await tokenOf('u-1008'));
+    const a = await readySocket(server, await tokenOf(server, 'u-1007'));
+    const b = await readySocket(server, await tokenOf(server, 'u-1008'));
     a.send({ type: 'typing', peerId: 'u-1008' });
     expect(await b.next('typing')).toEqual({ type: 'typing', conversationId: 'conversation-u-1007' });
     server.hub.push('u-1007', { type: 'notification' });
@@ -59,11 +57,11 @@ describe('realtime channel', () => {
   });
 
   it('pings a ready socket, keeps one that answers and cuts one that does not', async () => {
-    const answering = await readySocket(server, await tokenOf('u-1009'));
+    const answering = await readySocket(server, await tokenOf(server, 'u-1009'));
     answering.ws.on('message', (data) => {
       if (JSON.parse(String(data)).type === 'ping') answering.send({ type: 'pong' });
     });
-    const silent = await readySocket(server, await tokenOf('u-1010'));
+    const silent = await readySocket(server, await tokenOf(server, 'u-1010'));
     await silent.next('ping');
     expect(await silent.closed).toBe(1006);
     for (let i = 0; i < 3; i++) await answering.next('ping');
@@ -72,12 +70,12 @@ describe('realtime channel', () => {
   });
 
   it('drops and resets through the test controls', async () => {
-    const a = await readySocket(server, await tokenOf('u-1011'));
+    const a = await readySocket(server, await tokenOf(server, 'u-1011'));
     const dropped = await call(server, 'POST', '/__test/drop', { body: { userId: 'u-1011' } });
     expect(dropped.body.dropped).toBe(1);
     expect(await a.closed).toBe(1006);
 
-    const token = await tokenOf('u-1012');
+    const token = await tokenOf(server, 'u-1012');
     const b = await readySocket(server, token);
     await call(server, 'POST', '/__test/reset');
     await b.closed;

@@ -51,6 +51,10 @@ export async function signIn(server: StandInServer, userId: string) {
   return body as { accessToken: string; refreshToken: string };
 }
 
+/** The access token of a seeded user. */
+export const tokenOf = async (server: StandInServer, userId: string) =>
+  (await signIn(server, userId)).accessToken;
+
 export interface TestSocket {
   ws: WebSocket;
   /** The next frame of that type not yet taken (waiting for it when none has come). */
@@ -111,6 +115,14 @@ export async function readySocket(server: StandInServer, token: string): Promise
   await socket.next('ready');
   return socket;
 }
+
+/** The frames a signed-in socket has heard since its "ready", pings aside. */
+export const heardSinceReady = (socket: TestSocket) =>
+  socket.frames.filter((frame) => frame.type !== 'ready' && frame.type !== 'ping');
+
+/** Matches an absolute address on this server under /files/ or /static/ (or the folder given). */
+export const ownAddress = (server: StandInServer, folder = '(files|static)') =>
+  new RegExp(`^${server.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/${folder}/`);
 
 /** A small valid PNG (1 × 1), with extra bytes so that different fixtures hash apart. */
 export function pngBytes(salt = ''): Uint8Array<ArrayBuffer> {

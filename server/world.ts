@@ -94,6 +94,8 @@ export interface StoredFile {
 
 export interface World {
   seed: number;
+  /** Where the server is reached (http://host:port): every file and picture address is built on it. */
+  baseUrl: string;
   /** The clock reading the seed was built at; seeded times count back from it. */
   createdAt: number;
   users: Map<string, User>;
@@ -110,6 +112,8 @@ export interface World {
 }
 
 export const DEFAULT_SEED = 20240601;
+/** The base of a world made without a server (`npm start`'s usual address). */
+export const DEFAULT_BASE_URL = 'http://127.0.0.1:8787';
 export const ALBUM_MAX = 9;
 export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
 export const DEFAULT_ACCESS_TTL_MS = 2 * 3600 * 1000;
@@ -137,9 +141,18 @@ export const CITIES = [
 
 export const PORTRAIT_COUNTS = { male: 40, female: 60 } as const;
 
+/**
+ * The absolute address of one of the server's own paths. Addresses go out absolute, as a real
+ * server's do, so the app never relies on sharing an origin with the server.
+ */
+export const serverAddress = (baseUrl: string, path: string) => `${baseUrl}${path}`;
+
 /** A placeholder portrait served by the stand-in; photo 0 is the face, 1 to 9 further pictures. */
-export function portraitUrl(gender: Gender, number: number, photo = 0): string {
-  return `/static/mock/portraits/v2/${gender === 'male' ? 'men' : 'women'}/${number}/${photo}.jpg`;
+export function portraitUrl(baseUrl: string, gender: Gender, number: number, photo = 0): string {
+  return serverAddress(
+    baseUrl,
+    `/static/mock/portraits/v2/${gender === 'male' ? 'men' : 'women'}/${number}/${photo}.jpg`,
+  );
 }
 
 /** A deterministic generator of numbers in [0, 1) (mulberry32). */
@@ -203,7 +216,7 @@ const DAY_MS = 24 * 3600 * 1000;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-function seedUser(index: number, random: () => number, now: number): User {
+function seedUser(index: number, random: () => number, now: number, baseUrl: string): User {
   const number = 1001 + index;
   const gender: Gender = index % 2 === 0 ? 'female' : 'male';
   const names = gender === 'female' ? WOMEN : MEN;
@@ -215,7 +228,7 @@ function seedUser(index: number, random: () => number, now: number): User {
   const albumSize = Math.floor(random() * 6);
   const album = Array.from({ length: albumSize }, (_, i) => ({
     id: `p-${number}-${i + 1}`,
-    url: portraitUrl(gender, portrait, i + 1),
+    url: portraitUrl(baseUrl, gender, portrait, i + 1),
   }));
   // Every fourth user joined within the last week (the 新人 tab); the others up to a year ago.
   const joinedDaysAgo = index % 4 === 0 ? random() * 6 : 8 + random() * 360;
@@ -230,11 +243,15 @@ function seedUser(index: number, random: () => number, now: number): User {
     age: ageFromBirthDate(birthDate, now),
     city,
     customCity: '',
-    avatar: portraitUrl(gender, portrait),
+    avatar: portraitUrl(baseUrl, gender, portrait),
     avatarIsAuto: false,
     album,
     baseline: hasBaseline
-      ? { url: portraitUrl(gender, portrait), faceKey: `seed-face-${number}`, capturedAt: now - 3 * DAY_MS }
+      ? {
+          url: portraitUrl(baseUrl, gender, portrait),
+          faceKey: `seed-face-${number}`,
+          capturedAt: now - 3 * DAY_MS,
+        }
       : null,
     baselineReplacements: [],
     bio: pick(BIOS),
@@ -251,9 +268,9 @@ function seedUser(index: number, random: () => number, now: number): User {
   };
 }
 
-export function createWorld(seed = DEFAULT_SEED, now = Date.now()): World {
+export function createWorld(seed = DEFAULT_SEED, now = Date.now(), baseUrl = DEFAULT_BASE_URL): World {
   const random = seededRandom(seed);
-  const seedUsers = Array.from({ length: SEED_USER_COUNT }, (_, i) => seedUser(i, random, now));
+  const seedUsers = Array.from({ length: SEED_USER_COUNT }, (_, i) => seedUser(i, random, now, baseUrl));
   // Every city of the table is home to someone: the users outside 深圳 take the other cities in turn.
   let others = 0;
   for (const user of seedUsers) {
@@ -261,6 +278,7 @@ export function createWorld(seed = DEFAULT_SEED, now = Date.now()): World {
   }
   return {
     seed,
+    baseUrl,
     createdAt: now,
     users: new Map(seedUsers.map((user) => [user.id, user])),
     seedUsers,
@@ -379,7 +397,7 @@ export function storeFile(
     createdAt: now,
   };
   world.files.set(id, file);
-  return { file, url: `/files/${id}` };
+  return { file, url: serverAddress(world.baseUrl, `/files/${id}`) };
 }
 
 export function fileOfUrl(world: World, url: string): StoredFile | undefined {
@@ -404,7 +422,9 @@ function hashText(text: string): number {
  */
 export function scoreImage(world: World, owner: User, url: string): PhotoScore {
   if (!owner.baseline) return { similarity: null, status: 'compare_failed' };
-  const image = fileOfUrl(world, url)?.hash ?? url;
+  // A picture of the server's own is known by its path, so that its score does not hang on the port.
+  const own = url.startsWith(`${world.baseUrl}/`) ? url.slice(world.baseUrl.length) : url;
+  const image = fileOfUrl(world, url)?.hash ?? own;
   const h = hashText(`${owner.baseline.faceKey}|${image}`);
   if (h % 11 === 0) return { similarity: null, status: 'no_face' };
   return { similarity: 50 + (h % 49), status: 'scored' };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../app';
-import { call, signIn, startTestServer } from '../testKit';
+import { call, startTestServer, tokenOf } from '../testKit';
 import { idCardCheckChar } from './account';
 
 let server: StandInServer;
@@ -39,10 +39,6 @@ async function registerWoman(inviteCode?: string): Promise<string> {
   return body.accessToken;
 }
 
-async function tokenOf(userId: string): Promise<string> {
-  return (await signIn(server, userId)).accessToken;
-}
-
 const api = (token: string) => ({
   get: (path: string) => call(server, 'GET', path, { token }),
   post: (path: string, body: object = {}) => call(server, 'POST', path, { token, body }),
@@ -59,7 +55,7 @@ describe('seed', () => {
   it('gives every seeded user transactions, withdrawal records and an invitee', async () => {
     const empty: string[] = [];
     for (let n = 1001; n <= 1032; n++) {
-      const me = api(await tokenOf(`u-${n}`));
+      const me = api(await tokenOf(server, `u-${n}`));
       const [transactions, withdrawals, invitees] = await Promise.all([
         me.get('/api/account/transactions'),
         me.get('/api/wallet/withdrawals'),
@@ -73,7 +69,7 @@ describe('seed', () => {
   });
 
   it('keeps the balance equal to the newest transaction balance', async () => {
-    const me = api(await tokenOf('u-1029'));
+    const me = api(await tokenOf(server, 'u-1029'));
     const { account } = (await me.get('/api/account/me')).body;
     const { transactions } = (await me.get('/api/account/transactions')).body;
     expect(transactions[0].balance).toBe(account.cashBalanceFen);
@@ -146,7 +142,7 @@ describe('real-name verification', () => {
   });
 
   it('takes one correction for review at a time', async () => {
-    const me = api(await tokenOf('u-1005'));
+    const me = api(await tokenOf(server, 'u-1005'));
     const first = await me.post('/api/account/identity/correction', { realName: '陈思思', idCard: WOMAN_ID });
     expect(first.body.correction).toMatchObject({ idGender: 'female', submittedAt: expect.any(String) });
     expect((await me.get('/api/account/identity')).body.pendingCorrection).toEqual({
@@ -154,7 +150,7 @@ describe('real-name verification', () => {
     });
     const second = await me.post('/api/account/identity/correction', { realName: '陈思思', idCard: MAN_ID });
     expect([second.status, second.body.code]).toEqual([409, 'pending_exists']);
-    const unverified = await api(await tokenOf('u-1003')).post('/api/account/identity/correction', {
+    const unverified = await api(await tokenOf(server, 'u-1003')).post('/api/account/identity/correction', {
       realName: '苏晴',
       idCard: WOMAN_ID,
     });
@@ -164,7 +160,7 @@ describe('real-name verification', () => {
 
 describe('monthly reward', () => {
   it('needs the online hours, pays once a month and pays the inviter the second stage', async () => {
-    const me = api(await tokenOf('u-1001'));
+    const me = api(await tokenOf(server, 'u-1001'));
     expect((await me.post('/api/account/flowers/claim')).body.code).toBe('hours_not_reached');
 
     let total = 0;
@@ -178,7 +174,7 @@ describe('monthly reward', () => {
     expect((await me.get('/api/account/me')).body.account.lastFlowerClaimDate).toEqual(expect.any(String));
     expect((await me.post('/api/account/flowers/claim')).body.code).toBe('already_claimed');
 
-    const inviter = api(await tokenOf('u-1002'));
+    const inviter = api(await tokenOf(server, 'u-1002'));
     const { invitees } = (await inviter.get('/api/account/invite/invitees')).body;
     expect(invitees.find((row: { userId: string }) => row.userId === 'u-1001').stage2At).toEqual(
       expect.any(String),
@@ -189,13 +185,15 @@ describe('monthly reward', () => {
     ['a man', 'u-1002', 'not_eligible'],
     ['an unverified woman', 'u-1003', 'not_verified'],
   ])('refuses %s', async (_name, userId, code) => {
-    expect((await api(await tokenOf(userId)).post('/api/account/flowers/claim')).body.code).toBe(code);
+    expect((await api(await tokenOf(server, userId)).post('/api/account/flowers/claim')).body.code).toBe(
+      code,
+    );
   });
 });
 
 describe('withdrawals', () => {
   it('takes a request, then refuses another while it is open', async () => {
-    const me = api(await tokenOf('u-1011'));
+    const me = api(await tokenOf(server, 'u-1011'));
     const info = (await me.get('/api/wallet/withdraw/info')).body;
     expect(info).toMatchObject({
       feeRate: 0.05,
@@ -238,7 +236,7 @@ describe('withdrawals', () => {
     ['u-1008', 'need_real_name'],
     ['u-1025', 'locked'],
   ])('refuses %s with %s', async (userId, code) => {
-    const reply = await api(await tokenOf(userId)).post('/api/wallet/withdraw', {
+    const reply = await api(await tokenOf(server, userId)).post('/api/wallet/withdraw', {
       amountFen: 1000,
       alipayAccount: 'a@b.cn',
     });
@@ -248,7 +246,7 @@ describe('withdrawals', () => {
 
 describe('deletion', () => {
   it('409 with the status when already requested, 404 when cancelling nothing', async () => {
-    const me = api(await tokenOf('u-1002'));
+    const me = api(await tokenOf(server, 'u-1002'));
     const requested = await me.post('/api/account/deletion', { reason: '  不想用了 ' });
     expect(requested.body).toMatchObject({ coolingOffDays: 7, status: { pending: true, daysLeft: 7 } });
     expect((await me.get('/api/account/me')).body.account.deletion.pending).toBe(true);
@@ -264,10 +262,11 @@ describe('deletion', () => {
 
 describe('profile', () => {
   it('echoes stealth only when it was sent, and refuses bad values with their codes', async () => {
-    const me = api(await tokenOf('u-1002'));
+    const me = api(await tokenOf(server, 'u-1002'));
     expect((await me.patch('/api/account/profile', { stealth: true })).body.profile.stealth).toBe(true);
     expect(
-      (await call(server, 'GET', '/api/auth/me', { token: await tokenOf('u-1002') })).body.user.stealth,
+      (await call(server, 'GET', '/api/auth/me', { token: await tokenOf(server, 'u-1002') })).body.user
+        .stealth,
     ).toBe(true);
     expect((await me.patch('/api/account/profile', { bio: '你好' })).body.profile).not.toHaveProperty(
       'stealth',
@@ -288,7 +287,7 @@ describe('profile', () => {
   });
 
   it('a chosen city becomes the effective city; the empty one falls back to the profile city', async () => {
-    const me = api(await tokenOf('u-1002'));
+    const me = api(await tokenOf(server, 'u-1002'));
     const { account } = (await me.get('/api/account/me')).body;
     const chosen = account.city === '杭州' ? '成都' : '杭州';
     expect((await me.post('/api/account/custom-city', { city: chosen })).body.city).toBe(chosen);
@@ -317,7 +316,8 @@ describe('invitations', () => {
     expect((await me.post('/api/account/invite', { code: 'QY1006' })).body.code).toBe('already_bound');
 
     const myId = (await me.get('/api/account/me')).body.account.userId;
-    const { invitees } = (await api(await tokenOf('u-1004')).get('/api/account/invite/invitees')).body;
+    const { invitees } = (await api(await tokenOf(server, 'u-1004')).get('/api/account/invite/invitees'))
+      .body;
     expect(invitees[0]).toMatchObject({ userId: myId, stage1At: null, stage2At: null });
   });
 });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { type AuthedCtx, fail, field, ok, type Route } from '../http';
-import { CITIES, type Gender, seededRandom, type User, userById, type World, worldState } from '../world';
+import { type AuthedCtx, fail, field, ok, type Route, signedInUser } from '../http';
+import { CITIES, type Gender, seededRandom, type User, type World, worldState } from '../world';
 
 // The account: money and rewards, real-name identity and its correction, the profile fields,
 // the custom city, invitations, online time, account deletion, the wallet with withdrawals, and
@@ -343,8 +343,7 @@ function settleReferrals(world: World, state: AccountWorld, inviterId: string): 
 
 /** The user's ledger, brought up to date: referral payouts settled, online minutes of this month. */
 function ledgerOf(ctx: AuthedCtx, now = Date.now()): { user: User; ledger: Ledger; state: AccountWorld } {
-  const user = userById(ctx.world, ctx.userId);
-  if (!user) fail(401, '登录已过期，请重新登录', 'unauthorized');
+  const user = signedInUser(ctx);
   const state = accountStateOf(ctx.world);
   settleReferrals(ctx.world, state, user.id);
   const ledger = rawLedger(state, user.id);
@@ -613,12 +612,6 @@ function applyProfile(user: User, body: Record<string, unknown>): void {
 
 // ---- routes ----
 
-const me = (ctx: AuthedCtx): User => {
-  const user = userById(ctx.world, ctx.userId);
-  if (!user) fail(401, '登录已过期，请重新登录', 'unauthorized');
-  return user;
-};
-
 export const accountRoutes: Route[] = [
   {
     method: 'GET',
@@ -643,7 +636,7 @@ export const accountRoutes: Route[] = [
     path: '/api/account/profile',
     auth: true,
     handler(ctx) {
-      const user = me(ctx);
+      const user = signedInUser(ctx);
       const body = ctx.json();
       applyProfile(user, body);
       return ok({
@@ -665,7 +658,7 @@ export const accountRoutes: Route[] = [
     path: '/api/account/custom-city',
     auth: true,
     handler(ctx) {
-      const user = me(ctx);
+      const user = signedInUser(ctx);
       const city = field.string(ctx.json(), 'city', { max: 20, allowEmpty: true }).trim();
       if (city !== '' && !(CITIES as readonly string[]).includes(city))
         fail(400, '暂不支持该城市', 'invalid_city');
@@ -799,7 +792,7 @@ export const accountRoutes: Route[] = [
     method: 'GET',
     path: '/api/account/invite/code',
     auth: true,
-    handler: (ctx) => ok({ success: true, code: me(ctx).inviteCode, rule: INVITE_RULE }),
+    handler: (ctx) => ok({ success: true, code: signedInUser(ctx).inviteCode, rule: INVITE_RULE }),
   },
   {
     method: 'GET',

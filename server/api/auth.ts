@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { type Ctx, fail, field, ok, type Route } from '../http';
+import { type Ctx, fail, field, ok, type Route, signedInUser } from '../http';
 import {
   ageFromBirthDate,
   authUser,
@@ -8,7 +8,6 @@ import {
   issueTokens,
   rotateRefreshToken,
   type User,
-  userById,
   userByPhone,
   type World,
 } from '../world';
@@ -185,9 +184,7 @@ export const authRoutes: Route[] = [
     path: '/api/auth/me',
     auth: true,
     handler(ctx) {
-      const user = userById(ctx.world, ctx.userId);
-      if (!user) fail(401, '登录已过期，请重新登录', 'unauthorized');
-      return ok({ success: true, user: authUser(user) });
+      return ok({ success: true, user: authUser(signedInUser(ctx)) });
     },
   },
   {

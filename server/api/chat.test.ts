@@ -1,54 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { type StandInServer, startServer } from '../app';
+import type { StandInServer } from '../app';
+import { call, heardSinceReady, readySocket, startTestServer, tokenOf } from '../testKit';
 
 let server: StandInServer;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true });
+  server = await startTestServer();
 });
 afterAll(() => server.close());
-beforeEach(() => call('POST', '/__test/reset'));
+beforeEach(() => call(server, 'POST', '/__test/reset'));
 
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const reply = await fetch(`${server.url}${path}`, {
-    method,
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  return { status: reply.status, body: await reply.json() };
-}
-
-const tokenOf = async (userId: string): Promise<string> =>
-  (await call('POST', '/__test/login', undefined, { userId })).body.accessToken;
-
-/** A signed-in realtime socket that collects the frames it hears (pings aside). */
-async function listen(token: string) {
-  const frames: Record<string, unknown>[] = [];
-  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
-  await new Promise<void>((resolve, reject) => {
-    ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
-    ws.on('message', (data) => {
-      const frame = JSON.parse(String(data));
-      if (frame.type === 'ready') resolve();
-      else if (frame.type !== 'ping') frames.push(frame);
-    });
-    ws.on('error', reject);
-  });
-  return { frames, close: () => ws.close() };
-}
-
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-};
+const api = (method: string, path: string, token?: string, body?: unknown) =>
+  call(server, method, path, { token, body });
 
 describe('conversations', () => {
   it('lists the seeded conversations of a user, named after the peer, newest first', async () => {
-    const token = await tokenOf('u-1001');
-    const { status, body } = await call('GET', '/api/chat/conversations', token);
+    const token = await tokenOf(server, 'u-1001');
+    const { status, body } = await api('GET', '/api/chat/conversations', token);
     expect(status).toBe(200);
     const peers = body.conversations.map((c: { userId: string }) => c.userId).sort();
     expect(peers).toEqual(['u-1002', 'u-1004', 'u-1030', 'u-1032']);
@@ -63,36 +31,36 @@ describe('conversations', () => {
       (sum: number, c: { unreadCount: number }) => sum + c.unreadCount,
       0,
     );
-    expect((await call('GET', '/api/chat/unread', token)).body).toEqual({ unread });
+    expect((await api('GET', '/api/chat/unread', token)).body).toEqual({ unread });
   });
 
   it('opens a conversation with a new peer and refuses oneself and strangers', async () => {
-    const token = await tokenOf('u-1001');
-    const opened = await call('POST', '/api/chat/conversations', token, { peerId: 'u-1010' });
+    const token = await tokenOf(server, 'u-1001');
+    const opened = await api('POST', '/api/chat/conversations', token, { peerId: 'u-1010' });
     expect(opened.body.conversation).toMatchObject({
       id: 'conversation-u-1010',
       userId: 'u-1010',
       unreadCount: 0,
     });
     expect(opened.body.conversation.lastMessage).toBeUndefined();
-    const list = (await call('GET', '/api/chat/conversations', token)).body.conversations;
+    const list = (await api('GET', '/api/chat/conversations', token)).body.conversations;
     expect(list.map((c: { id: string }) => c.id)).toContain('conversation-u-1010');
 
-    expect((await call('POST', '/api/chat/conversations', token, { peerId: 'u-1001' })).body.code).toBe(
+    expect((await api('POST', '/api/chat/conversations', token, { peerId: 'u-1001' })).body.code).toBe(
       'invalid_peer',
     );
-    expect((await call('POST', '/api/chat/conversations', token, { peerId: 'nobody' })).status).toBe(404);
-    expect((await call('GET', '/api/chat/conversations/other-u-1002/messages', token)).status).toBe(404);
+    expect((await api('POST', '/api/chat/conversations', token, { peerId: 'nobody' })).status).toBe(404);
+    expect((await api('GET', '/api/chat/conversations/other-u-1002/messages', token)).status).toBe(404);
   });
 });
 
 describe('a message from sender to receiver', () => {
   it('is stored, pushed to the receiver only, and the read mark goes back to the sender', async () => {
-    const [alice, bob] = [await tokenOf('u-1001'), await tokenOf('u-1010')];
-    const aliceSocket = await listen(alice);
-    const bobSocket = await listen(bob);
+    const [alice, bob] = [await tokenOf(server, 'u-1001'), await tokenOf(server, 'u-1010')];
+    const aliceSocket = await readySocket(server, alice);
+    const bobSocket = await readySocket(server, bob);
 
-    const sent = await call('POST', '/api/chat/messages', alice, {
+    const sent = await api('POST', '/api/chat/messages', alice, {
       receiverId: 'u-1010',
       content: '你好',
       type: 'text',
@@ -107,24 +75,24 @@ describe('a message from sender to receiver', () => {
       status: 'delivered',
     });
 
-    await until(() => bobSocket.frames.length > 0);
-    expect(bobSocket.frames).toEqual([
+    await bobSocket.next('message');
+    expect(heardSinceReady(bobSocket)).toEqual([
       { type: 'message', message: { ...sent.body.message, conversationId: 'conversation-u-1001' } },
     ]);
-    const bobsList = (await call('GET', '/api/chat/conversations', bob)).body.conversations;
+    const bobsList = (await api('GET', '/api/chat/conversations', bob)).body.conversations;
     expect(bobsList[0]).toMatchObject({ id: 'conversation-u-1001', unreadCount: 1 });
 
-    expect((await call('POST', '/api/chat/conversations/conversation-u-1001/read', bob)).status).toBe(200);
-    await until(() => aliceSocket.frames.some((frame) => frame.type === 'read'));
-    expect(aliceSocket.frames.filter((frame) => frame.type !== 'presence')).toEqual([
+    expect((await api('POST', '/api/chat/conversations/conversation-u-1001/read', bob)).status).toBe(200);
+    await aliceSocket.next('read');
+    expect(heardSinceReady(aliceSocket).filter((frame) => frame.type !== 'presence')).toEqual([
       { type: 'read', conversationId: 'conversation-u-1010' },
     ]);
-    const seenByAlice = (await call('GET', '/api/chat/conversations/conversation-u-1010/messages', alice))
+    const seenByAlice = (await api('GET', '/api/chat/conversations/conversation-u-1010/messages', alice))
       .body;
     expect(seenByAlice.messages.at(-1)).toMatchObject({ id: sent.body.message.id, status: 'read' });
 
-    aliceSocket.close();
-    bobSocket.close();
+    aliceSocket.ws.close();
+    bobSocket.ws.close();
   });
 
   it.each([
@@ -134,24 +102,24 @@ describe('a message from sender to receiver', () => {
     [{ receiverId: 'ghost', content: 'hi' }, 404, 'user_not_found'],
     [{ receiverId: 'u-1010', content: 'x'.repeat(1001) }, 400, 'invalid_field'],
   ])('refuses %j', async (body, status, code) => {
-    const reply = await call('POST', '/api/chat/messages', await tokenOf('u-1001'), body);
+    const reply = await api('POST', '/api/chat/messages', await tokenOf(server, 'u-1001'), body);
     expect([reply.status, reply.body.code]).toEqual([status, code]);
   });
 });
 
 describe('official messages', () => {
   it('pages newest first, counts the unread ones and marks them all read', async () => {
-    const token = await tokenOf('u-1003');
-    const all = (await call('GET', '/api/official-messages?limit=50', token)).body.messages;
+    const token = await tokenOf(server, 'u-1003');
+    const all = (await api('GET', '/api/official-messages?limit=50', token)).body.messages;
     expect(all.length).toBeGreaterThan(1);
     const times = all.map((m: { createdAt: string }) => Date.parse(m.createdAt));
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect((await call('GET', '/api/official-messages?limit=1&offset=1', token)).body.messages).toEqual([
+    expect((await api('GET', '/api/official-messages?limit=1&offset=1', token)).body.messages).toEqual([
       all[1],
     ]);
 
-    expect((await call('GET', '/api/official-messages/unread', token)).body.unread).toBeGreaterThan(0);
-    expect((await call('POST', '/api/official-messages/read-all', token, {})).status).toBe(200);
-    expect((await call('GET', '/api/official-messages/unread', token)).body).toEqual({ unread: 0 });
+    expect((await api('GET', '/api/official-messages/unread', token)).body.unread).toBeGreaterThan(0);
+    expect((await api('POST', '/api/official-messages/read-all', token, {})).status).toBe(200);
+    expect((await api('GET', '/api/official-messages/unread', token)).body).toEqual({ unread: 0 });
   });
 });

@@ -1,4 +1,4 @@
-import { type AuthedCtx, fail, field, ok, type Route } from '../http';
+import { type AuthedCtx, fail, field, ok, queryCount, type Route } from '../http';
 import type { Hub, PresenceWatchers } from '../hub';
 import { seededRandom, type User, userById, type World, worldState } from '../world';
 
@@ -205,15 +205,7 @@ const totalUnread = (chat: ChatWorld, userId: string) => {
 };
 
 function pagingOf(ctx: AuthedCtx): { limit: number; offset: number } {
-  const number = (name: string, fallback: number) => {
-    const text = ctx.query[name];
-    if (text === undefined || text === '') return fallback;
-    const value = Number(text);
-    if (!Number.isInteger(value) || value < 0)
-      fail(400, `${name} 必须是非负整数`, 'invalid_field', { field: name });
-    return value;
-  };
-  return { limit: Math.min(number('limit', 50), 100), offset: number('offset', 0) };
+  return { limit: Math.min(queryCount(ctx, 'limit', 50), 100), offset: queryCount(ctx, 'offset', 0) };
 }
 
 /** Who hears a user come online or go offline: everyone they have a conversation with. */

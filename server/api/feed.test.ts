@@ -1,37 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StandInServer, startServer } from '../app';
+import type { StandInServer } from '../app';
+import { call, startTestServer, tokenOf } from '../testKit';
 import { CITIES } from '../world';
 import { blockedBetween } from './social';
 
 let server: StandInServer;
 let token: string;
 
-async function call(path: string, auth = token) {
-  const reply = await fetch(`${server.url}${path}`, {
-    headers: auth ? { Authorization: `Bearer ${auth}` } : {},
-  });
-  return { status: reply.status, body: await reply.json() };
-}
+const get = (path: string, auth = token) => call(server, 'GET', path, { token: auth });
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true });
-  const login = await fetch(`${server.url}/__test/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userId: 'u-1001' }),
-  });
-  token = (await login.json()).accessToken;
+  server = await startTestServer();
+  token = await tokenOf(server, 'u-1001');
 });
 
 afterAll(() => server.close());
 
 describe('GET /api/feed', () => {
   it('refuses without a token', async () => {
-    expect((await call('/api/feed', '')).status).toBe(401);
+    expect((await get('/api/feed', '')).status).toBe(401);
   });
 
   it('lists the other users with the fields the feed reads', async () => {
-    const { status, body } = await call('/api/feed');
+    const { status, body } = await get('/api/feed');
     expect(status).toBe(200);
     const ids = body.users.map((u: { id: string }) => u.id);
     expect(ids).not.toContain('u-1001');
@@ -57,7 +48,7 @@ describe('GET /api/feed', () => {
   });
 
   it('has users nearby and new users for the seeded viewer', async () => {
-    const { body } = await call('/api/feed');
+    const { body } = await get('/api/feed');
     const week = 7 * 24 * 3600 * 1000;
     expect(body.users.some((u: { city: string }) => u.city === '深圳')).toBe(true);
     expect(body.users.some((u: { createdAt: string }) => Date.now() - Date.parse(u.createdAt) <= week)).toBe(
@@ -70,7 +61,7 @@ describe('GET /api/feed', () => {
     const moved = server.world.users.get('u-1004')!;
     hidden.stealth = true;
     moved.customCity = '青岛';
-    const { body } = await call('/api/feed').finally(() => {
+    const { body } = await get('/api/feed').finally(() => {
       hidden.stealth = false;
       moved.customCity = '';
     });
@@ -83,21 +74,21 @@ describe('blocks', () => {
   it('keep users blocked either way out of the feed and their profile', async () => {
     const blocked = [...server.world.users.keys()].filter((id) => blockedBetween(server.world, 'u-1001', id));
     expect(blocked.length).toBeGreaterThan(0);
-    const { body } = await call('/api/feed');
+    const { body } = await get('/api/feed');
     expect(body.users.filter((u: { id: string }) => blocked.includes(u.id))).toEqual([]);
-    expect((await call(`/api/feed/${blocked[0]}`)).status).toBe(404);
+    expect((await get(`/api/feed/${blocked[0]}`)).status).toBe(404);
   });
 });
 
 describe('GET /api/feed/:id', () => {
   it('gives one user with the full profile', async () => {
-    const { status, body } = await call('/api/feed/u-1002');
+    const { status, body } = await get('/api/feed/u-1002');
     expect(status).toBe(200);
     expect(body.user).toMatchObject({ id: 'u-1002', profession: expect.any(String) });
   });
 
   it.each(['nobody', 'u-1002%2F..'])('answers 404 for %s', async (id) => {
-    const { status, body } = await call(`/api/feed/${id}`);
+    const { status, body } = await get(`/api/feed/${id}`);
     expect(status).toBe(404);
     expect(body.message).toBe('用户不存在');
   });

@@ -1,38 +1,26 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { type StandInServer, startServer } from '../app';
+import type { StandInServer } from '../app';
+import { call, heardSinceReady, readySocket, startTestServer, tokenOf } from '../testKit';
 import { notify } from './notifications';
 
 let server: StandInServer;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true });
+  server = await startTestServer();
 });
 afterAll(() => server.close());
-beforeEach(() => call('POST', '/__test/reset'));
+beforeEach(() => call(server, 'POST', '/__test/reset'));
 
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const reply = await fetch(`${server.url}${path}`, {
-    method,
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  return { status: reply.status, body: await reply.json() };
-}
-
-const tokenOf = async (userId: string): Promise<string> =>
-  (await call('POST', '/__test/login', undefined, { userId })).body.accessToken;
+const api = (method: string, path: string, token?: string, body?: unknown) =>
+  call(server, method, path, { token, body });
 
 type Listed = { id: string; type: string; isRead: boolean; createdAt: string; data: { dynamicId?: string } };
 const list = async (token: string, query: string): Promise<Listed[]> =>
-  (await call('GET', `/api/notifications?${query}`, token)).body.notifications;
+  (await api('GET', `/api/notifications?${query}`, token)).body.notifications;
 
 describe('notifications', () => {
   it('pages as the app asks: unreadOnly, limit, offset, newest first', async () => {
-    const token = await tokenOf('u-1001');
+    const token = await tokenOf(server, 'u-1001');
     const all = await list(token, 'limit=100');
     expect(all.length).toBeGreaterThan(5);
     const times = all.map((entry) => Date.parse(entry.createdAt));
@@ -42,15 +30,15 @@ describe('notifications', () => {
     expect(await list(token, 'limit=3&offset=3')).toEqual(all.slice(3, 6));
     const unread = await list(token, 'unreadOnly=true&limit=20');
     expect(unread).toEqual(all.filter((entry) => !entry.isRead));
-    expect((await call('GET', '/api/notifications/unread-count', token)).body).toEqual({
+    expect((await api('GET', '/api/notifications/unread-count', token)).body).toEqual({
       count: unread.length,
     });
-    expect((await call('GET', '/api/notifications?limit=-1', token)).status).toBe(400);
+    expect((await api('GET', '/api/notifications?limit=-1', token)).status).toBe(400);
   });
 
   it('points the seeded likes and comments at a post of the receiver', async () => {
-    const token = await tokenOf('u-1004');
-    const mine = (await call('GET', '/api/dynamics/mine', token)).body;
+    const token = await tokenOf(server, 'u-1004');
+    const mine = (await api('GET', '/api/dynamics/mine', token)).body;
     const postIds = JSON.stringify(mine);
     const onPosts = (await list(token, 'limit=100')).filter((entry) =>
       ['like', 'comment'].includes(entry.type),
@@ -60,37 +48,27 @@ describe('notifications', () => {
   });
 
   it('marks one, then all read, and clears the read ones', async () => {
-    const token = await tokenOf('u-1002');
+    const token = await tokenOf(server, 'u-1002');
     const unread = await list(token, 'unreadOnly=true&limit=100');
-    expect((await call('POST', `/api/notifications/${unread[0].id}/read`, token)).status).toBe(200);
-    expect((await call('GET', '/api/notifications/unread-count', token)).body.count).toBe(unread.length - 1);
-    expect((await call('POST', '/api/notifications/nope/read', token)).status).toBe(404);
+    expect((await api('POST', `/api/notifications/${unread[0].id}/read`, token)).status).toBe(200);
+    expect((await api('GET', '/api/notifications/unread-count', token)).body.count).toBe(unread.length - 1);
+    expect((await api('POST', '/api/notifications/nope/read', token)).status).toBe(404);
 
-    expect((await call('POST', '/api/notifications/read-all', token)).body.count).toBe(unread.length - 1);
+    expect((await api('POST', '/api/notifications/read-all', token)).body.count).toBe(unread.length - 1);
     const total = (await list(token, 'limit=100')).length;
-    expect((await call('POST', '/api/notifications/clear-read', token)).body.count).toBe(total);
+    expect((await api('POST', '/api/notifications/clear-read', token)).body.count).toBe(total);
     expect(await list(token, 'limit=100')).toEqual([]);
   });
 
   it('tells the user a new one came in', async () => {
-    const token = await tokenOf('u-1003');
-    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
-    const heard: string[] = [];
-    await new Promise<void>((resolve) => {
-      ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
-      ws.on('message', (data) => {
-        const { type } = JSON.parse(String(data));
-        if (type === 'ready') resolve();
-        else heard.push(type);
-      });
-    });
-    const before = (await call('GET', '/api/notifications/unread-count', token)).body.count;
+    const token = await tokenOf(server, 'u-1003');
+    const socket = await readySocket(server, token);
+    const before = (await api('GET', '/api/notifications/unread-count', token)).body.count;
     notify(server.world, server.hub, 'u-1003', { type: 'follow', fromUserId: 'u-1008' });
-    for (let i = 0; i < 100 && !heard.includes('notification'); i++)
-      await new Promise((r) => setTimeout(r, 10));
-    expect(heard).toContain('notification');
-    expect((await call('GET', '/api/notifications/unread-count', token)).body.count).toBe(before + 1);
+    await socket.next('notification');
+    expect(heardSinceReady(socket).map((frame) => frame.type)).toContain('notification');
+    expect((await api('GET', '/api/notifications/unread-count', token)).body.count).toBe(before + 1);
     expect((await list(token, 'limit=1'))[0]).toMatchObject({ type: 'follow', fromUser: { id: 'u-1008' } });
-    ws.close();
+    socket.ws.close();
   });
 });

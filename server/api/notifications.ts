@@ -1,4 +1,4 @@
-import { type AuthedCtx, fail, ok, type Route } from '../http';
+import { type AuthedCtx, fail, ok, queryCount, type Route } from '../http';
 import type { Hub } from '../hub';
 import { seededRandom, userById, type World, worldState } from '../world';
 
@@ -132,15 +132,6 @@ function reply(world: World, stored: StoredNotification) {
   };
 }
 
-function queryNumber(ctx: AuthedCtx, name: string, fallback: number): number {
-  const text = ctx.query[name];
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0)
-    fail(400, `${name} 必须是非负整数`, 'invalid_field', { field: name });
-  return value;
-}
-
 const mine = (ctx: AuthedCtx) => listOf(notificationsOf(ctx.world), ctx.userId);
 
 export const notificationRoutes: Route[] = [
@@ -150,8 +141,8 @@ export const notificationRoutes: Route[] = [
     auth: true,
     handler(ctx) {
       const unreadOnly = ctx.query.unreadOnly === 'true';
-      const limit = Math.min(queryNumber(ctx, 'limit', DEFAULT_LIMIT) || DEFAULT_LIMIT, MAX_LIMIT);
-      const offset = queryNumber(ctx, 'offset', 0);
+      const limit = Math.min(queryCount(ctx, 'limit', DEFAULT_LIMIT) || DEFAULT_LIMIT, MAX_LIMIT);
+      const offset = queryCount(ctx, 'offset', 0);
       const newestFirst = [...mine(ctx)].reverse().filter((entry) => !unreadOnly || !entry.isRead);
       return ok({
         notifications: newestFirst.slice(offset, offset + limit).map((entry) => reply(ctx.world, entry)),

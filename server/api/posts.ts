@@ -1,4 +1,4 @@
-import { type AuthedCtx, fail, field, ok, type Route } from '../http';
+import { type AuthedCtx, fail, field, ok, queryCount, type Route, signedInUser } from '../http';
 import { scoreImage, seededRandom, type User, userById, type World, worldState } from '../world';
 import { notify } from './notifications';
 import { blockedBetween } from './social';
@@ -169,20 +169,7 @@ function visiblePost(ctx: AuthedCtx, id: string): { post: Post; author: User } {
   return { post, author };
 }
 
-function queryCount(ctx: AuthedCtx, key: string, fallback: number, max: number): number {
-  const text = ctx.query[key];
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0)
-    fail(400, `${key} 必须是非负整数`, 'invalid_field', { field: key });
-  return Math.min(value, max);
-}
-
 const isImageAddress = (url: string) => /^https?:\/\//i.test(url) || /^\/(files|static)\//.test(url);
-
-function me(ctx: AuthedCtx): User {
-  return userById(ctx.world, ctx.userId) ?? fail(401, '登录已过期，请重新登录', 'unauthorized');
-}
 
 export const postRoutes: Route[] = [
   {
@@ -190,8 +177,8 @@ export const postRoutes: Route[] = [
     path: '/api/dynamics',
     auth: true,
     handler: (ctx) => {
-      const limit = queryCount(ctx, 'limit', DEFAULT_LIMIT, MAX_LIMIT);
-      const offset = queryCount(ctx, 'offset', 0, Number.MAX_SAFE_INTEGER);
+      const limit = Math.min(queryCount(ctx, 'limit', DEFAULT_LIMIT), MAX_LIMIT);
+      const offset = queryCount(ctx, 'offset', 0);
       const shown = postsOf(ctx.world).posts.flatMap((post) => {
         const author = userById(ctx.world, post.authorId);
         const visible =
@@ -206,7 +193,7 @@ export const postRoutes: Route[] = [
     path: '/api/dynamics/mine',
     auth: true,
     handler: (ctx) => {
-      const author = me(ctx);
+      const author = signedInUser(ctx);
       const mine = postsOf(ctx.world).posts.filter((post) => post.authorId === author.id);
       return ok({ dynamics: mine.map((post) => postReply(ctx, post, author, false)) });
     },
@@ -225,7 +212,7 @@ export const postRoutes: Route[] = [
     path: '/api/dynamics',
     auth: true,
     handler: (ctx) => {
-      const author = me(ctx);
+      const author = signedInUser(ctx);
       const body = ctx.json();
       const content = field.optionalString(body, 'content', { max: MAX_CONTENT_CHARS }) ?? '';
       const images =
@@ -295,7 +282,7 @@ export const postRoutes: Route[] = [
     path: '/api/dynamics/:id/comments',
     auth: true,
     handler: (ctx) => {
-      const writer = me(ctx);
+      const writer = signedInUser(ctx);
       const content = field.string(ctx.json(), 'content', { max: MAX_COMMENT_CHARS });
       const { post } = visiblePost(ctx, ctx.params.id);
       const state = postsOf(ctx.world);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../app';
-import { call, formWith, pngBytes, signIn, startTestServer } from '../testKit';
+import { call, formWith, ownAddress, pngBytes, signIn, startTestServer } from '../testKit';
 import type { User } from '../world';
 
 let server: StandInServer;
@@ -22,6 +22,8 @@ const seeded = (withBaseline: boolean, gender?: User['gender']): User => {
 const tokenOf = async (user: User) => (await signIn(server, user.id)).accessToken;
 const png = (salt: string) => ({ bytes: pngBytes(salt), type: 'image/png' });
 const upload = (path: string, token: string, form: FormData) => call(server, 'POST', path, { token, form });
+/** An absolute address of a stored file on this server. */
+const storedFile = () => expect.stringMatching(ownAddress(server, 'files'));
 
 describe('uploads', () => {
   it('stores an avatar and serves its bytes back at the address it returns', async () => {
@@ -29,10 +31,10 @@ describe('uploads', () => {
     const image = png('avatar');
     const { status, body } = await upload('/api/upload/avatar', token, formWith('avatar', [image]));
     expect(status).toBe(200);
-    expect(body).toMatchObject({ success: true, url: expect.stringMatching(/^\/files\//) });
+    expect(body).toMatchObject({ success: true, url: storedFile() });
     expect(['scored', 'no_face']).toContain(body.status);
 
-    const served = await fetch(server.url + body.url);
+    const served = await fetch(body.url);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(image.bytes);
 
@@ -49,7 +51,7 @@ describe('uploads', () => {
     expect(body.album).toHaveLength(before + 2);
     expect(body.album.at(-1)).toEqual({
       id: expect.any(String),
-      url: expect.stringMatching(/^\/files\//),
+      url: storedFile(),
       status: expect.any(String),
       similarity: expect.toSatisfy((s: unknown) => s === null || typeof s === 'number'),
     });
@@ -156,13 +158,15 @@ describe('uploads', () => {
     const video = { bytes: new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]), type: 'video/mp4' };
     const { body } = await upload('/api/upload/dynamic-video', token, formWith('video', [video]));
     expect(body.video).toMatchObject({
+      url: storedFile(),
+      coverUrl: storedFile(),
       durationMs: expect.any(Number),
       width: 720,
       height: 1280,
       rotation: 0,
     });
-    expect((await fetch(server.url + body.video.url)).headers.get('content-type')).toBe('video/mp4');
-    expect((await fetch(server.url + body.video.coverUrl)).headers.get('content-type')).toBe('image/svg+xml');
+    expect((await fetch(body.video.url)).headers.get('content-type')).toBe('video/mp4');
+    expect((await fetch(body.video.coverUrl)).headers.get('content-type')).toBe('image/svg+xml');
   });
 
   it('scores post images one entry per image, in upload order', async () => {

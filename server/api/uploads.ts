@@ -1,4 +1,4 @@
-import { type AuthedCtx, fail, field, formFiles, ok, type Route, raw } from '../http';
+import { type AuthedCtx, fail, field, formFiles, ok, type Route, raw, signedInUser } from '../http';
 import {
   ALBUM_MAX,
   albumPhotos,
@@ -64,11 +64,6 @@ async function takeFiles(ctx: AuthedCtx, name: string, kind: Kind, max: number, 
 const takeOne = (ctx: AuthedCtx, name: string, kind: Kind) =>
   takeFiles(ctx, name, kind, 1, '一次只能上传一个文件');
 
-function me(ctx: AuthedCtx): User {
-  const user = userById(ctx.world, ctx.userId);
-  return user ?? fail(401, '登录已过期，请重新登录', 'unauthorized');
-}
-
 function needBaseline(user: User): void {
   if (!user.baseline) {
     fail(403, '请先完成真人认证（拍一张自拍作为基准照片）', 'no_baseline', { needBaseline: true });
@@ -128,7 +123,7 @@ export const uploadRoutes: Route[] = [
     path: '/api/upload/avatar',
     auth: true,
     async handler(ctx) {
-      const user = me(ctx);
+      const user = signedInUser(ctx);
       needBaseline(user);
       const [image] = await takeOne(ctx, 'avatar', 'image');
       // Saving it as the avatar is the profile update's job; the upload stores and scores it.
@@ -141,7 +136,7 @@ export const uploadRoutes: Route[] = [
     path: '/api/upload/photos',
     auth: true,
     async handler(ctx) {
-      const user = me(ctx);
+      const user = signedInUser(ctx);
       needBaseline(user);
       const images = await takeFiles(ctx, 'photos', 'image', MAX_FILES, '最多只能上传9张照片');
       const room = ALBUM_MAX - user.album.length;
@@ -166,7 +161,7 @@ export const uploadRoutes: Route[] = [
     path: '/api/upload/dynamic',
     auth: true,
     async handler(ctx) {
-      const user = me(ctx);
+      const user = signedInUser(ctx);
       needBaseline(user);
       const images = await takeFiles(ctx, 'images', 'image', MAX_FILES, '最多只能上传9张图片');
       const scored = images.map((image) => {
@@ -186,7 +181,7 @@ export const uploadRoutes: Route[] = [
     path: '/api/upload/dynamic-video',
     auth: true,
     async handler(ctx) {
-      const user = me(ctx);
+      const user = signedInUser(ctx);
       const [video] = await takeOne(ctx, 'video', 'video');
       const { file, url } = storeFile(ctx.world, user.id, video.type, video.bytes);
       const cover = storeFile(ctx.world, user.id, 'image/svg+xml', Buffer.from(videoCover(file.hash)));
@@ -208,7 +203,7 @@ export const uploadRoutes: Route[] = [
     path: '/api/album',
     auth: true,
     handler(ctx) {
-      return ok({ success: true, photos: albumPhotos(ctx.world, me(ctx)) });
+      return ok({ success: true, photos: albumPhotos(ctx.world, signedInUser(ctx)) });
     },
   },
   {
@@ -216,7 +211,7 @@ export const uploadRoutes: Route[] = [
     path: '/api/album/:id',
     auth: true,
     handler(ctx) {
-      const user = me(ctx);
+      const user = signedInUser(ctx);
       const index = user.album.findIndex((entry) => entry.id === ctx.params.id);
       if (index < 0) fail(404, '照片不存在或已删除', 'not_found');
       user.album.splice(index, 1);
@@ -259,7 +254,7 @@ export const uploadRoutes: Route[] = [
     path: '/api/face/baseline-status',
     auth: true,
     handler(ctx) {
-      const user = me(ctx);
+      const user = signedInUser(ctx);
       return ok({
         success: true,
         hasBaseline: user.baseline !== null,
@@ -273,7 +268,7 @@ export const uploadRoutes: Route[] = [
     path: '/api/face/verify-baseline',
     auth: true,
     async handler(ctx) {
-      const user = me(ctx);
+      const user = signedInUser(ctx);
       if (user.baseline) fail(409, '你已经完成过真人认证', 'baseline_exists');
       const { url, faceKey } = await takeFace(ctx, user);
       user.baseline = { url, faceKey, capturedAt: Date.now() };
@@ -293,7 +288,7 @@ export const uploadRoutes: Route[] = [
     path: '/api/face/replace-baseline',
     auth: true,
     async handler(ctx) {
-      const user = me(ctx);
+      const user = signedInUser(ctx);
       if (!user.baseline) fail(409, '还没有基准照片，请先完成真人认证', 'no_baseline');
       const before = replaceState(user);
       if (!before.canReplace) fail(429, before.reason, 'replace_refused', { replaceState: before });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../test/deferred';
 import { PullToRefresh } from './PullToRefresh';
 
 function setup(onRefresh: () => Promise<unknown> = () => Promise.resolve()) {
@@ -20,16 +21,6 @@ function setup(onRefresh: () => Promise<unknown> = () => Promise.resolve()) {
     moveTo(100 + travel);
   };
   return { refresh, area, track, offset, start, moveTo, end, pull };
-}
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('PullToRefresh', () => {
@@ -62,7 +53,7 @@ describe('PullToRefresh', () => {
   });
 
   it('refreshes from 120 px travel, holds 60 px meanwhile and ignores a second pull', async () => {
-    const pending = deferred();
+    const pending = deferred<void>();
     const { pull, end, offset, refresh } = setup(() => pending.promise);
     pull(120);
     expect(screen.getByText('松开即刷新')).toBeInTheDocument();
@@ -84,7 +75,7 @@ describe('PullToRefresh', () => {
   });
 
   it('settles back after a failed refresh without raising it', async () => {
-    const pending = deferred();
+    const pending = deferred<void>();
     const { pull, end, offset } = setup(() => pending.promise);
     pull(200);
     end();

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, apiClient } from '../api';
+import { deferred } from '../../test/deferred';
+import { fakeApi, type Route } from '../../test/fakeApi';
+import { ApiError } from '../api';
 import { resetSessionScope } from '../sessionScope';
 import { setToastSink, type ToastKind } from '../toast';
 import { deletionOf, toAccountProfile } from './records';
@@ -26,42 +28,17 @@ const account = (overrides: Partial<Account> = {}): Account => ({
   ...overrides,
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-type Route = (path: string, body?: unknown) => unknown;
 let routes: Record<string, Route>;
 let sent: string[];
 let toasts: [string, ToastKind][];
 
-// One fake server for all verbs: "GET /api/account/me" → handler (may return a promise or throw).
-function serve(method: string) {
-  return async (path: string, body?: unknown) => {
-    const key = `${method} ${path}`;
-    sent.push(key);
-    const route = routes[key];
-    if (!route) throw new ApiError(`no route ${key}`, 404);
-    return route(path, body);
-  };
-}
-
 beforeEach(() => {
-  sent = [];
   toasts = [];
   routes = {
     'GET /api/account/me': () => ({ account: account() }),
     'GET /api/account/transactions': () => ({ transactions: [] }),
   };
-  vi.spyOn(apiClient, 'get').mockImplementation(serve('GET') as typeof apiClient.get);
-  vi.spyOn(apiClient, 'post').mockImplementation(serve('POST') as typeof apiClient.post);
-  vi.spyOn(apiClient, 'patch').mockImplementation(serve('PATCH') as typeof apiClient.patch);
+  sent = fakeApi(routes, ['get', 'post', 'patch']);
   setToastSink((message, kind) => toasts.push([message, kind]));
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -194,7 +171,7 @@ describe('actions', () => {
   it('updateProfile hands the stored profile to the hook after the reload', async () => {
     const seen: unknown[] = [];
     setProfileUpdateHook((profile) => seen.push([profile.stealth, count('GET /api/account/me')]));
-    routes['PATCH /api/account/profile'] = (_path, body) => ({
+    routes['PATCH /api/account/profile'] = (body) => ({
       profile: { nickname: '小雨', ...(body as object) },
     });
     await useAccountStore.getState().updateProfile({ stealth: true });

@@ -1,9 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/deferred';
+import { fakeApi, type Route } from '../../test/fakeApi';
 import type { AccountUser } from '../account';
 import { useAccountStore } from '../account';
-import { ApiError, apiClient } from '../api';
+import { ApiError } from '../api';
 import { resetSessionScope } from '../sessionScope';
 import { setToastSink, type ToastKind } from '../toast';
 import { useChatStore } from './store';
@@ -34,42 +36,18 @@ const msg = (id: string, overrides: Partial<ChatMessage> = {}): ChatMessage => (
   ...overrides,
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-type Route = (body?: unknown) => unknown;
 let routes: Record<string, Route>;
 let sent: string[];
 let toasts: [string, ToastKind][];
-
-// One fake server for the verbs the store uses: "POST /api/chat/messages" → handler.
-function serve(method: string) {
-  return async (path: string, body?: unknown) => {
-    const key = `${method} ${path}`;
-    sent.push(key);
-    const route = routes[key];
-    if (!route) throw new ApiError(`no route ${key}`, 404);
-    return route(body);
-  };
-}
 
 const chat = () => useChatStore.getState();
 const ids = (conversationId = 'conversation-u2') => (chat().messages[conversationId] ?? []).map((m) => m.id);
 
 beforeEach(() => {
   routes = {};
-  sent = [];
+  sent = fakeApi(routes, ['get', 'post']);
   toasts = [];
   setToastSink((message, kind) => toasts.push([message, kind]));
-  vi.spyOn(apiClient, 'get').mockImplementation(serve('GET') as typeof apiClient.get);
-  vi.spyOn(apiClient, 'post').mockImplementation(serve('POST') as typeof apiClient.post);
   chat().reset();
   useAccountStore.setState({ currentUser: { userId: ME } as AccountUser });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { ApiError, apiClient } from '../api';
 import { type SessionUser, useAuthStore } from '../session';
 import { resetSessionScope } from '../sessionScope';
@@ -27,16 +28,6 @@ const user = (id: string, city: string, extra: Partial<FeedUser> = {}): FeedUser
 });
 
 const FEED = [user('sz1', '深圳'), user('gz', '广州'), user('sz2', '深圳'), user('bj', '北京')];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const feed = () => useFeedStore.getState();
 const ids = (list: FeedUser[]) => list.map((u) => u.id);

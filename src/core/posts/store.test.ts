@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { ApiError, apiClient } from '../api';
 import { resetSessionScope } from '../sessionScope';
 import { getDynamics } from './api';
@@ -30,16 +31,6 @@ const post = (id: string, timestamp: number, extra: Partial<Dynamic> = {}): Dyna
   reviewState: 'ok',
   ...extra,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const ids = (list: Dynamic[]) => list.map((p) => p.id);
 const state = () => useDynamicsStore.getState();

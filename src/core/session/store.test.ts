@@ -1,22 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/deferred';
+import { fakeApi, type Route } from '../../test/fakeApi';
 import { useAccountStore } from '../account';
-import { ApiError, apiClient, getRefreshToken, hasAccessToken, setTokens } from '../api';
+import { ApiError, getRefreshToken, hasAccessToken, setTokens } from '../api';
 import { resetTokenSessionForTests } from '../api/tokens';
 import { realtimeClient } from '../realtime';
 import { onSessionReset } from '../sessionScope';
 import { logout } from './api';
 import { placeholderAvatarUrl } from './placeholder';
 import { useAuthStore } from './store';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const authUser = { id: 'u-7', nickname: '小雨', avatar: '', gender: 'female' as const };
 const account = {
@@ -33,24 +25,12 @@ const account = {
 };
 const summary = { success: true, hasBaseline: true, avatarOwner: true, avgSimilarity: 88, avatarScore: null };
 
-type Route = (body?: unknown, options?: unknown) => unknown;
 let routes: Record<string, Route>;
 let sent: string[];
-
-function serve(method: string) {
-  return async (path: string, body?: unknown, options?: unknown) => {
-    const key = `${method} ${path}`;
-    sent.push(key);
-    const route = routes[key];
-    if (!route) throw new ApiError(`no route ${key}`, 404);
-    return route(body, options);
-  };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
-  sent = [];
   routes = {
     'GET /api/auth/me': () => ({ user: authUser }),
     'GET /api/account/me': () => ({ account }),
@@ -60,9 +40,7 @@ beforeEach(() => {
     }),
     'GET /api/upload/realness/u-7': () => summary,
   };
-  for (const verb of ['get', 'post', 'patch', 'delete'] as const) {
-    vi.spyOn(apiClient, verb).mockImplementation(serve(verb.toUpperCase()) as never);
-  }
+  sent = fakeApi(routes, ['get', 'post', 'patch', 'delete']);
   vi.spyOn(realtimeClient, 'reconnect').mockImplementation(() => {});
   vi.spyOn(realtimeClient, 'disconnect').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { ApiError, apiClient } from '../api';
 import { resetSessionScope } from '../sessionScope';
 import { setToastSink, type ToastKind } from '../toast';
@@ -25,16 +26,6 @@ const lists = (extra: Partial<SocialLists> = {}): SocialLists => ({
   unlockRecords: [{ userId: 'u1', type: 'contact' }],
   ...extra,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { ApiError, apiClient } from '../api';
 import { resetSessionScope } from '../sessionScope';
 import { readVoteData } from './data';
@@ -22,14 +23,6 @@ const monthData = (extra: Partial<MonthlyVoteData> = {}): MonthlyVoteData => ({
   featuredUsers: ['w1'],
   ...extra,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   resetSessionScope();

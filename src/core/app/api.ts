@@ -1,0 +1,78 @@
+import { getPlatform, shell } from '../../platform/shell';
+import { ApiError, apiClient, seg } from '../api';
+import type { Announcement, AppRelease, AppVersionInfo } from './types';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const optionalText = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+/** The installed app's build number when the shell reports a positive whole one, else `fallback`. */
+export async function getNativeBuildNumber(fallback: number): Promise<number> {
+  try {
+    const build = Number(await shell.getBuildNumber());
+    return Number.isInteger(build) && build > 0 ? build : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+function toRelease(value: unknown): AppRelease | null {
+  if (!isRecord(value) || typeof value.latestVersionName !== 'string') return null;
+  const release: AppRelease = { latestVersionName: value.latestVersionName };
+  const downloadUrl = optionalText(value.downloadUrl);
+  const releaseNotes = optionalText(value.releaseNotes);
+  if (downloadUrl) release.downloadUrl = downloadUrl;
+  if (releaseNotes) release.releaseNotes = releaseNotes;
+  return release;
+}
+
+/** Asks whether the running build must be updated; iOS reports the native build number. */
+export async function checkAppVersion(code: number): Promise<AppVersionInfo> {
+  const ios = getPlatform() === 'ios';
+  const sent = ios ? await getNativeBuildNumber(code) : code;
+  const platform = ios ? 'ios' : 'android';
+  const reply = await apiClient.get<unknown>(`/api/app/version?code=${sent}&platform=${platform}`);
+  const record = isRecord(reply) ? reply : {};
+  return {
+    latest: toRelease(record.latest),
+    needsUpdate: record.needsUpdate === true,
+    forceUpdate: record.forceUpdate === true,
+  };
+}
+
+// Read as a date; a time in ms is taken too.
+function toDateText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return new Date(value).toISOString();
+  return '';
+}
+
+function toAnnouncement(value: unknown): Announcement | null {
+  if (!isRecord(value)) return null;
+  const { id, title, content } = value;
+  if ((typeof id !== 'string' && typeof id !== 'number') || id === '') return null;
+  if (typeof title !== 'string' || typeof content !== 'string') return null;
+  return {
+    id: String(id),
+    type: typeof value.type === 'string' ? value.type : '',
+    title,
+    content,
+    createdAt: toDateText(value.createdAt),
+    viewCount: typeof value.viewCount === 'number' ? value.viewCount : 0,
+    dismissible: value.dismissible === 1 ? 1 : 0,
+  };
+}
+
+/** The announcements to show at start-up, in the server's order; entries without an id or text are left out. */
+export async function getStartupAnnouncements(): Promise<Announcement[]> {
+  const reply = await apiClient.get<{ announcements?: unknown }>('/api/announcements/startup');
+  if (!Array.isArray(reply?.announcements)) {
+    throw new ApiError('服务器响应格式错误', 200, 'invalid_response');
+  }
+  return reply.announcements.map(toAnnouncement).filter((entry): entry is Announcement => entry !== null);
+}
+
+export const markAnnouncementRead = (id: string) =>
+  apiClient.post<unknown>(`/api/announcements/${seg(id)}/read`).then(() => undefined);

@@ -1,0 +1,2 @@
+export { checkAppVersion, getNativeBuildNumber, getStartupAnnouncements, markAnnouncementRead } from './api';
+export type * from './types';
