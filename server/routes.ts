@@ -1,7 +1,9 @@
 import { accountRoutes } from './api/account';
+import { appRoutes } from './api/app';
 import { authRoutes } from './api/auth';
 import { chatPresenceWatchers, chatRoutes } from './api/chat';
 import { feedRoutes } from './api/feed';
+import { locationStubRoutes } from './api/locationStubs';
 import { notificationRoutes } from './api/notifications';
 import { postRoutes } from './api/posts';
 import { socialRoutes } from './api/social';
@@ -38,6 +40,8 @@ export const routes: Route[] = [
   ...accountRoutes,
   ...socialRoutes,
   ...voteRoutes,
+  ...locationStubRoutes,
+  ...appRoutes,
 ];
 
 export const presenceWatchers: PresenceWatchers[] = [chatPresenceWatchers];

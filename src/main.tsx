@@ -3,12 +3,12 @@ import './page/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installTestHooks } from './platform/testHooks';
-import { Boot } from './shell/Boot';
+import { AppRoot } from './shell/AppRoot';
 
 installTestHooks();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Boot />
+    <AppRoot />
   </StrictMode>,
 );

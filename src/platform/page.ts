@@ -1,3 +1,5 @@
+import { isWebAddress } from './shell';
+
 // The page itself: where it was served from and its history entry.
 export function pageOrigin(): string {
   return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1';
@@ -16,4 +18,48 @@ export function historyIndex(): number {
 
 export function reloadPage(): void {
   window.location.reload();
+}
+
+/**
+ * Opens an http(s) address in a new window of the web engine; answers whether a window opened.
+ * The new page is cut off from this one by hand, since `noopener` would hide the outcome.
+ */
+export function openWindow(url: string): boolean {
+  if (!isWebAddress(url)) return false;
+  try {
+    const opened = window.open(new URL(url, window.location.href).href, '_blank');
+    if (!opened) return false;
+    opened.opener = null;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** False while the page is in the background (another app or tab in front). */
+export function isPageVisible(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
+/** Takes the keyboard focus from whatever element other than the body holds it. */
+export function releaseFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+}
+
+const isScrolled = () => window.scrollX !== 0 || window.scrollY !== 0;
+
+/** Puts the page, its body and the app's root element back at the top left. */
+export function resetPageScroll(): void {
+  for (const element of [document.documentElement, document.body, document.getElementById('root')]) {
+    if (!element) continue;
+    if (element.scrollTop !== 0) element.scrollTop = 0;
+    if (element.scrollLeft !== 0) element.scrollLeft = 0;
+  }
+  scrollWindowToTop();
+}
+
+/** Scrolls the window to the top left when it is scrolled. */
+export function scrollWindowToTop(): void {
+  if (isScrolled()) window.scrollTo(0, 0);
 }

@@ -1,0 +1,190 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { STEP_TIMEOUT_MS, setupApp } from './harness';
+
+// The location service in the browser, without an Amap key: the device position named through the
+// stand-in's reverse-geocoding stub, the IP stub when the position is refused, the back-fill of an
+// empty profile city, and the 30-minute cache. Nothing on the home screen locates yet, so the city
+// setting screen, which locates when it opens before anything else did, starts each run.
+
+const app = setupApp();
+
+const USER = 'u-1001';
+const CACHE_KEY = 'feed.location.v1';
+// Tianhe, a few kilometres from the centre of 广州.
+const NEAR_GUANGZHOU = { latitude: 23.1365, longitude: 113.3291, accuracy: 25 };
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  body?: unknown;
+  status?: number;
+}
+
+const control = async (method: string, path: string, body?: unknown) => {
+  const res = await fetch(`${app.url}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+  return res.json() as Promise<Record<string, unknown>>;
+};
+
+const requests = async () => (await control('GET', '/__test/requests')).requests as LoggedRequest[];
+const profilePatches = (log: LoggedRequest[]) =>
+  log.filter((r) => r.method === 'PATCH' && r.path === '/api/account/profile');
+
+/** Polls until `read` gives something `done` accepts, at most one step's time. */
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A signed-in page whose stub lookups are noted, with the device position granted or refused. */
+async function signedInPage(position: typeof NEAR_GUANGZHOU | 'refused') {
+  const { accessToken, refreshToken } = await control('POST', '/__test/login', { userId: USER });
+  const page = await app.newPage();
+  const context = page.context();
+  if (position === 'refused') {
+    await context.clearPermissions();
+  } else {
+    await context.grantPermissions(['geolocation'], { origin: app.url });
+    await context.setGeolocation(position);
+  }
+  await page.addInitScript(
+    ([access, refresh]) => {
+      localStorage.setItem('social.accessToken', access);
+      localStorage.setItem('social.refreshToken', refresh);
+    },
+    [String(accessToken), String(refreshToken)],
+  );
+  const lookups: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/stub/')) lookups.push(`${url.pathname}${url.search}`);
+  });
+  return { page, lookups };
+}
+
+const openCitySettings = async (page: Page) => {
+  await page.goto(`${app.url}/#/location-settings`);
+  await page.getByText('当前定位城市').waitFor();
+};
+
+const currentCity = (page: Page) => page.getByTestId('current-city').textContent();
+const storedLocation = (page: Page) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), CACHE_KEY);
+
+beforeEach(async () => {
+  await control('POST', '/__test/reset');
+  // A user whose profile has no city yet, as after registration.
+  app.world.users.get(USER)!.city = '';
+  await control('DELETE', '/__test/requests');
+});
+
+describe('locating in the browser', () => {
+  it('names the granted device position through reverse geocoding and writes it into an empty profile city once', async () => {
+    const { page, lookups } = await signedInPage(NEAR_GUANGZHOU);
+    await openCitySettings(page);
+
+    await page.getByText('已切换到GPS精准定位 ±25米').waitFor();
+    await until(
+      () => currentCity(page),
+      (city) => city === '广州',
+      'the current city',
+    );
+    expect(lookups).toContain(
+      '/stub/geocode/reverse?format=json&lat=23.1365&lon=113.3291&accept-language=zh-CN',
+    );
+    expect(lookups.filter((l) => l.startsWith('/stub/ip-location'))).toHaveLength(1);
+
+    const log = await until(
+      requests,
+      (l) => profilePatches(l).some((r) => r.status !== undefined),
+      'the PATCH',
+    );
+    expect(profilePatches(log)).toMatchObject([{ body: { city: '广州' }, status: 200 }]);
+    expect(app.world.users.get(USER)!.city).toBe('广州');
+    expect(await storedLocation(page)).toMatchObject({
+      city: '广州市',
+      province: '广东省',
+      coordinates: { latitude: 23.1365, longitude: 113.3291 },
+      method: 'gps',
+      accuracy: 'high',
+      accuracyMeters: 25,
+    });
+    expect(app.pageErrors(page)).toEqual([]);
+  });
+
+  it('takes the IP stub’s city when the device position is refused', async () => {
+    const { page, lookups } = await signedInPage('refused');
+    await openCitySettings(page);
+
+    await page.getByText('城市定位 ±25公里，正在尝试获取精准位置...').waitFor();
+    await until(
+      () => currentCity(page),
+      (city) => city === '上海',
+      'the current city',
+    );
+    expect(lookups.some((l) => l.startsWith('/stub/geocode/'))).toBe(false);
+    const log = await until(
+      requests,
+      (l) => profilePatches(l).some((r) => r.status !== undefined),
+      'the PATCH',
+    );
+    expect(profilePatches(log)).toMatchObject([{ body: { city: '上海' } }]);
+    expect(await storedLocation(page)).toMatchObject({ city: '上海', method: 'ip', accuracy: 'low' });
+    expect(app.pageErrors(page)).toEqual([]);
+  });
+
+  it('reuses the stored location within 30 minutes and locates again after', async () => {
+    const { page, lookups } = await signedInPage(NEAR_GUANGZHOU);
+    await openCitySettings(page);
+    await until(
+      () => storedLocation(page),
+      (stored) => stored?.method === 'gps',
+      'the stored location',
+    );
+    await until(requests, (l) => profilePatches(l).some((r) => r.status !== undefined), 'the PATCH');
+    const firstRun = lookups.length;
+    expect(firstRun).toBeGreaterThan(0);
+
+    // A new run of the app a moment later: the stored position is fresh.
+    await page.reload();
+    await page.getByText('当前定位城市').waitFor();
+    await until(
+      () => currentCity(page),
+      (city) => city === '广州',
+      'the restored city',
+    );
+    await page.waitForLoadState('networkidle');
+    expect(lookups).toHaveLength(firstRun);
+
+    // The same entry, 30 minutes and a second old: the next run locates again.
+    await page.evaluate((key) => {
+      const entry = JSON.parse(localStorage.getItem(key)!);
+      entry.timestamp = Date.now() - 1_801_000;
+      localStorage.setItem(key, JSON.stringify(entry));
+    }, CACHE_KEY);
+    await page.reload();
+    await until(
+      async () => lookups.slice(firstRun),
+      (later) => later.some((l) => l.startsWith('/stub/geocode/reverse')),
+      'the second lookup',
+    );
+    // The profile city is filled now: no second write.
+    await until(
+      () => storedLocation(page),
+      (stored) => Date.now() - stored.timestamp < 60_000,
+      'the new entry',
+    );
+    expect(profilePatches(await requests())).toHaveLength(1);
+    expect(app.pageErrors(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,158 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { loadTokens, setUnauthorizedHandler } from '../core/api';
+import {
+  type Announcement,
+  type AppRelease,
+  checkAppVersion,
+  getStartupAnnouncements,
+  markAnnouncementRead,
+} from '../core/app';
+import { useNotificationStore } from '../core/notifications';
+import { useAuthStore } from '../core/session';
+import { APP_BUILD_CODE } from '../core/settings';
+import { isAmapConfigured, loadAmap } from '../location';
+import { appRouter } from './router';
+import { ForceUpdateModal } from './startup/ForceUpdateModal';
+import { NavigationScrollReset } from './startup/NavigationScrollReset';
+import { registerRealtimeHandlers } from './startup/registerRealtimeHandlers';
+import { StartupAnnouncementModal } from './startup/StartupAnnouncementModal';
+import { type AppNavigate, useHardwareBackButton } from './startup/useHardwareBackButton';
+import { useOnlineMinutes } from './startup/useOnlineMinutes';
+
+const navigate: AppNavigate = (to, options) => {
+  void (typeof to === 'number' ? appRouter.navigate(to) : appRouter.navigate(to, options));
+};
+
+const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+// Work done once per run, however often the root mounts.
+let handlersInstalled = false;
+let versionCheck: Promise<AppRelease | null> | null = null;
+
+function installSessionHandlers(): void {
+  if (handlersInstalled) return;
+  handlersInstalled = true;
+  setUnauthorizedHandler(() => {
+    useAuthStore.getState().clearSession();
+    navigate('/login', { replace: true });
+  });
+  registerRealtimeHandlers();
+}
+
+/** The release the running build must be replaced by, or null; asked once per run. */
+function forcedRelease(): Promise<AppRelease | null> {
+  versionCheck ??= checkAppVersion(APP_BUILD_CODE).then(
+    (info) => (info.needsUpdate && info.forceUpdate && info.latest ? info.latest : null),
+    (error: unknown) => {
+      console.warn('版本检查失败（已忽略）:', describe(error));
+      return null;
+    },
+  );
+  return versionCheck;
+}
+
+/** Forgets the once-per-run work, as at the start of a run. For tests. */
+export function resetAppRootForTests(): void {
+  handlersInstalled = false;
+  versionCheck = null;
+  setUnauthorizedHandler(null);
+}
+
+/** The app: the stored tokens behind a splash, then the routes and the start-up modals. */
+export function AppRoot() {
+  const [tokensReady, setTokensReady] = useState(false);
+  const [announcement, setAnnouncement] = useState<Announcement | null>(null);
+  const [release, setRelease] = useState<AppRelease | null>(null);
+  const currentUser = useAuthStore((state) => state.currentUser);
+  const userId = currentUser?.id ?? null;
+  // Closed in this run: never shown again, whatever later lists say.
+  const closedIds = useRef(new Set<string>());
+
+  useEffect(() => {
+    let mounted = true;
+    // A failed read leaves the user signed out; the route guard takes it from there.
+    loadTokens()
+      .catch(() => {})
+      .finally(() => {
+        if (mounted) setTokensReady(true);
+      });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (isAmapConfigured()) loadAmap().catch(() => {});
+  }, []);
+
+  useOnlineMinutes();
+  useHardwareBackButton(navigate);
+
+  useEffect(installSessionHandlers, []);
+
+  // The count's one realtime subscription follows the session user record.
+  useEffect(() => {
+    if (!currentUser) return;
+    const notifications = useNotificationStore.getState();
+    void notifications.fetchUnreadCount();
+    return notifications.subscribeToRealtimeNotifications();
+  }, [currentUser]);
+
+  useEffect(() => {
+    let mounted = true;
+    void forcedRelease().then((kept) => {
+      if (mounted && kept) setRelease(kept);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  // Once per signed-in user; a reply for an earlier user, or one a newer fetch superseded, is dropped.
+  useEffect(() => {
+    if (!userId) return;
+    let current = true;
+    getStartupAnnouncements().then(
+      (list) => {
+        const first = list.find((entry) => !closedIds.current.has(entry.id));
+        if (current && first) setAnnouncement(first);
+      },
+      (error: unknown) => console.warn('获取启动公告失败:', describe(error)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [userId]);
+
+  const closeAnnouncement = useCallback(() => {
+    if (!announcement || closedIds.current.has(announcement.id)) return;
+    closedIds.current.add(announcement.id);
+    markAnnouncementRead(announcement.id).catch((error: unknown) =>
+      console.warn('标记公告已读失败:', describe(error)),
+    );
+    setAnnouncement(null);
+  }, [announcement]);
+
+  if (!tokensReady) return <Splash />;
+  return (
+    <>
+      <RouterProvider router={appRouter} />
+      <NavigationScrollReset router={appRouter} />
+      <StartupAnnouncementModal announcement={announcement} onClose={closeAnnouncement} />
+      <ForceUpdateModal release={release} />
+    </>
+  );
+}
+
+function Splash() {
+  return (
+    <div
+      className="vstack gap-3"
+      style={{ minHeight: '100vh', justifyContent: 'center', alignItems: 'center' }}
+    >
+      <div style={{ fontSize: 48, lineHeight: 1 }}>🍈</div>
+      <div style={{ fontSize: 14, color: '#999' }}>加载中...</div>
+    </div>
+  );
+}
