@@ -13,4 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_REVERSE_GEOCODE_BASE_URL?: string;
   readonly VITE_PORTRAIT_BASE_URL?: string;
   readonly VITE_DEV_MODE?: string;
+  readonly VITE_LEGAL_COMPANY?: string;
+  readonly VITE_LEGAL_CONTACT?: string;
+  readonly VITE_LEGAL_ICP?: string;
+  readonly VITE_LEGAL_UPDATED_AT?: string;
 }

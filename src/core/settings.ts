@@ -25,6 +25,12 @@ export const REVERSE_GEOCODE_BASE_URL = noTrailingSlash(
 export const PORTRAIT_BASE_URL = noTrailingSlash(
   text(env.VITE_PORTRAIT_BASE_URL, `${API_BASE_URL}/static/mock/portraits/v2`),
 );
+// The operator's details printed with the agreements. A new version of the agreements changes the
+// date, which is also the consent version that registration sends.
+export const LEGAL_COMPANY = text(env.VITE_LEGAL_COMPANY, '岚川启明有限公司');
+export const LEGAL_CONTACT = text(env.VITE_LEGAL_CONTACT, '应用内「我的 - 工单」');
+export const LEGAL_ICP = text(env.VITE_LEGAL_ICP, '');
+export const LEGAL_UPDATED_AT = text(env.VITE_LEGAL_UPDATED_AT, '2026年10月31日');
 /** Only while this is on may a screen show the SMS code that a development server sends back. */
 export const DEV_MODE =
   env.VITE_DEV_MODE !== undefined ? env.VITE_DEV_MODE === 'true' : env.MODE !== 'release';
