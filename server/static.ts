@@ -1,10 +1,10 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // Serves the built app (dist/) at "/": hashed files under /assets/ may be cached for good,
-// index.html never; text-like files go gzipped to clients that accept it.
+// index.html never; text-like files go brotli- or gzip-compressed to clients that accept it.
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,12 +36,22 @@ const COMPRESSIBLE = new Set([
   '.map',
   '.webmanifest',
 ]);
-const MIN_GZIP_BYTES = 1024;
+const MIN_COMPRESS_BYTES = 1024;
+// Files are compressed on their first request: quality 9 is near 11's size at a small part of its time.
+const BROTLI_QUALITY = 9;
 
 interface Cached {
   mtimeMs: number;
   body: Buffer;
   gzipped: Buffer | null;
+  brotli: Buffer | null;
+}
+
+/** The best form of the file that the client accepts: brotli, then gzip, then as stored. */
+function encoded(entry: Cached, accepted: string): { encoding: 'br' | 'gzip' | null; body: Buffer } {
+  if (entry.brotli && /\bbr\b/.test(accepted)) return { encoding: 'br', body: entry.brotli };
+  if (entry.gzipped && /\bgzip\b/.test(accepted)) return { encoding: 'gzip', body: entry.gzipped };
+  return { encoding: null, body: entry.body };
 }
 
 export function createStaticHandler(distDir: string) {
@@ -59,8 +69,17 @@ export function createStaticHandler(distDir: string) {
     const hit = cache.get(file);
     if (hit && hit.mtimeMs === info.mtimeMs) return hit;
     const body = await readFile(file);
-    const gzipped = COMPRESSIBLE.has(extname(file)) && body.length >= MIN_GZIP_BYTES ? gzipSync(body) : null;
-    const entry = { mtimeMs: info.mtimeMs, body, gzipped };
+    const compress = COMPRESSIBLE.has(extname(file)) && body.length >= MIN_COMPRESS_BYTES;
+    const gzipped = compress ? gzipSync(body) : null;
+    const brotli = compress
+      ? brotliCompressSync(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        })
+      : null;
+    const entry = { mtimeMs: info.mtimeMs, body, gzipped, brotli };
     cache.set(file, entry);
     return entry;
   }
@@ -85,8 +104,7 @@ export function createStaticHandler(distDir: string) {
     if (!entry) return false;
 
     const ext = extname(file);
-    const useGzip = entry.gzipped !== null && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    const body = useGzip && entry.gzipped ? entry.gzipped : entry.body;
+    const { encoding, body } = encoded(entry, String(req.headers['accept-encoding'] ?? ''));
     const cacheControl = relative.startsWith('/assets/')
       ? 'public, max-age=31536000, immutable'
       : ext === '.html'
@@ -97,7 +115,7 @@ export function createStaticHandler(distDir: string) {
       'Content-Length': body.length,
       'Cache-Control': cacheControl,
       ...(entry.gzipped ? { Vary: 'Accept-Encoding' } : {}),
-      ...(useGzip ? { 'Content-Encoding': 'gzip' } : {}),
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
     return true;
