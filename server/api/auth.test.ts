@@ -178,12 +178,6 @@ describe('sign-in by SMS code', () => {
     expect((await login({ phone, code: sms })).body.code).toBe('need_profile');
   });
 
-  it('reports a bad invitation code and registers all the same', async () => {
-    const phone = freshPhone();
-    const { body } = await login({ phone, code: await sendCode(phone), ...adult, inviteCode: 'NOPE' });
-    expect(body).toMatchObject({ isNewUser: true, inviteBound: { ok: false, reason: 'bad_code' } });
-  });
-
   it('refuses wrong, stale and repeated codes with the codes the screen tells apart', async () => {
     const phone = freshPhone();
     expect((await login({ phone, code: '000000' })).body.code).toBe('not_found');
@@ -203,6 +197,106 @@ describe('sign-in by SMS code', () => {
     const later = await sendCodeLater(phone);
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 7 * 60 * 1000 });
     expect((await login({ phone, code: later })).body.code).toBe('expired');
+  });
+});
+
+describe('invitation codes at registration', () => {
+  it.each([
+    ["a seeded user's code, typed in lower case", () => ' qy1004 ', { ok: true }, 'u-1004'],
+    ['a code nobody has', () => 'NOPE', { ok: false, reason: 'bad_code' }, null],
+    [
+      'the code the new account itself gets',
+      () => `QY${server.world.nextUserNumber}`,
+      { ok: false, reason: 'self' },
+      null,
+    ],
+  ])('binds %s or says why not, and registers all the same', async (_name, codeOf, inviteBound, inviter) => {
+    const phone = freshPhone();
+    const code = await sendCode(phone);
+    const { status, body } = await login({ phone, code, ...adult, inviteCode: codeOf() });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ isNewUser: true, inviteBound });
+    expect(server.world.users.get(body.user.id)?.invitedBy).toBe(inviter);
+  });
+});
+
+describe('Sign in with Apple', () => {
+  let nonceCount = 0;
+  const freshNonce = () => `nonce-${Date.now()}-${++nonceCount}-abcdef`;
+  const apple = (body: object) => call(server, 'POST', '/api/auth/apple/login', { body });
+  const attempt = (subject: string, nonce = freshNonce()) => ({
+    identityToken: `test-apple:${subject}:${nonce}`,
+    nonce,
+  });
+
+  it('asks a new identity for its profile, registers it with the same nonce, then signs it in', async () => {
+    const first = attempt('sub.new-1');
+    const needs = await apple({ ...first, user: { name: { firstName: '小雨', lastName: '林' } } });
+    expect(needs.status).toBe(200);
+    expect(needs.body).toEqual({ success: true, needProfile: true });
+
+    const registered = await apple({
+      ...first,
+      ...adult,
+      user: { name: { firstName: '小雨', lastName: '林' } },
+    });
+    expect(registered.status).toBe(200);
+    expect(registered.body).toMatchObject({
+      accessToken: expect.any(String),
+      refreshToken: expect.any(String),
+      isNewUser: true,
+      accountStatus: 'active',
+      user: { nickname: '林小雨', gender: 'female' },
+    });
+    const me = await call(server, 'GET', '/api/auth/me', { token: registered.body.accessToken });
+    expect(me.body.user.id).toBe(registered.body.user.id);
+
+    const again = await apple(attempt('sub.new-1'));
+    expect(again.body).toMatchObject({ isNewUser: false, user: { id: registered.body.user.id } });
+  });
+
+  it('refuses a spent nonce, so a captured identity token cannot be replayed', async () => {
+    const first = attempt('sub.replay');
+    await apple({ ...first, ...adult });
+    const replay = await apple(first);
+    expect(replay.status).toBe(400);
+    expect(replay.body.code).toBe('nonce_reused');
+  });
+
+  it.each([
+    [
+      'a token of another form',
+      { identityToken: 'eyJhbGciOi.x.y', nonce: 'nonce-0000000000000001' },
+      'invalid_token',
+    ],
+    [
+      "a nonce other than the token's",
+      { identityToken: 'test-apple:sub.x:nonce-0000000000000001', nonce: 'nonce-0000000000000002' },
+      'nonce_mismatch',
+    ],
+  ])('refuses %s', async (_name, body, code) => {
+    const { status, body: reply } = await apple(body);
+    expect(status).toBe(400);
+    expect(reply).toMatchObject({ code, message: expect.any(String) });
+  });
+
+  it('checks the registration fields and the age itself, keeping the nonce for a corrected try', async () => {
+    const first = attempt('sub.young');
+    await apple(first);
+    const young = await apple({ ...first, ...adult, birthDate: `${new Date().getUTCFullYear() - 17}-01-01` });
+    expect(young.body.code).toBe('underage');
+    expect((await apple({ ...first, ...adult, consentVersion: ' ' })).body.code).toBe('need_consent');
+    expect((await apple({ ...first, ...adult })).body.isNewUser).toBe(true);
+  });
+
+  it('lets a waiting registration expire after ten minutes', async () => {
+    const first = attempt('sub.slow');
+    await apple(first);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 11 * 60 * 1000 });
+    const late = await apple({ ...first, ...adult });
+    expect(late.body.code).toBe('expired');
+    vi.useRealTimers();
+    expect((await apple({ ...first, ...adult })).body.code).toBe('nonce_reused');
   });
 });
 

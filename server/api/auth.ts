@@ -8,11 +8,15 @@ import {
   issueTokens,
   rotateRefreshToken,
   type User,
+  userById,
   userByPhone,
   type World,
+  worldState,
 } from '../world';
+import { bindInviteCode } from './account';
 
-// Sign-in by SMS code, registration of a new number, token refresh, the session user, log-out.
+// Sign-in by SMS code or Sign in with Apple, registration of a new account, token refresh, the
+// session user, log-out.
 
 const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
 const CODE_TTL_MS = 5 * 60 * 1000;
@@ -56,16 +60,20 @@ function validBirthDate(text: string): boolean {
   );
 }
 
-/** A new account from the registration fields, which must all be there and valid. */
-function register(ctx: Ctx, body: Record<string, unknown>, phone: string, now: number) {
+interface Registration {
+  gender: Gender;
+  birthDate: string;
+  consentVersion: string;
+}
+
+const hasRegistrationFields = (body: Record<string, unknown>) =>
+  ['gender', 'birthDate', 'consentVersion'].some((key) => body[key] !== undefined && body[key] !== null);
+
+/** The registration fields, which must all be there and valid; the age is checked here, not trusted. */
+function registrationOf(body: Record<string, unknown>, now: number): Registration {
   const gender = field.optionalString(body, 'gender');
   const birthDate = field.optionalString(body, 'birthDate', { max: 10 });
   const consentVersion = field.optionalString(body, 'consentVersion', { max: 100 });
-  const inviteCode = field.optionalString(body, 'inviteCode', { max: 20 })?.trim().toUpperCase();
-
-  if (gender === undefined && birthDate === undefined && consentVersion === undefined) {
-    fail(400, '新用户请先完善注册资料', 'need_profile');
-  }
   if (gender !== 'male' && gender !== 'female') fail(400, '请选择性别', 'invalid_gender');
   if (!birthDate) fail(400, '请填写出生日期', 'need_birthdate');
   if (!validBirthDate(birthDate) || Date.parse(birthDate) > now) {
@@ -74,16 +82,25 @@ function register(ctx: Ctx, body: Record<string, unknown>, phone: string, now: n
   if (ageFromBirthDate(birthDate, now) < MIN_AGE)
     fail(400, '本应用仅向已满 18 周岁的用户提供服务', 'underage');
   if (!consentVersion?.trim()) fail(400, '请先阅读并同意用户协议与隐私政策', 'need_consent');
+  return { gender, birthDate, consentVersion: consentVersion.trim() };
+}
 
-  const world = ctx.world;
+/** A new account; `phone` is empty for one that signs in with Apple. */
+function createAccount(
+  world: World,
+  fields: Registration,
+  phone: string,
+  nickname: string,
+  now: number,
+): User {
   const number = world.nextUserNumber++;
   const user: User = {
     id: `u-${number}`,
     phone,
-    nickname: `用户${phone.slice(-4)}`,
-    gender: gender as Gender,
-    birthDate,
-    age: ageFromBirthDate(birthDate, now),
+    nickname,
+    gender: fields.gender,
+    birthDate: fields.birthDate,
+    age: ageFromBirthDate(fields.birthDate, now),
     city: '',
     customCity: '',
     avatar: '',
@@ -104,14 +121,110 @@ function register(ctx: Ctx, body: Record<string, unknown>, phone: string, now: n
     createdAt: new Date(now).toISOString(),
   };
   world.users.set(user.id, user);
+  return user;
+}
 
+/** A new account for a phone number; an invitation code is bound when it belongs to someone else. */
+function registerByPhone(world: World, body: Record<string, unknown>, phone: string, now: number) {
+  if (!hasRegistrationFields(body)) fail(400, '新用户请先完善注册资料', 'need_profile');
+  const fields = registrationOf(body, now);
+  const inviteCode = field.optionalString(body, 'inviteCode', { max: 20 })?.trim();
+  const user = createAccount(world, fields, phone, `用户${phone.slice(-4)}`, now);
   if (!inviteCode) return { user };
-  const inviter = [...world.users.values()].find(
-    (other) => other.inviteCode === inviteCode && other !== user,
-  );
-  if (!inviter) return { user, inviteBound: { ok: false, reason: 'bad_code' } };
-  user.invitedBy = inviter.id;
-  return { user, inviteBound: { ok: true } };
+  const bound = bindInviteCode(world, user, inviteCode, now);
+  return { user, inviteBound: bound.ok ? { ok: true } : { ok: false, reason: bound.reason } };
+}
+
+// ---- Sign in with Apple ----
+//
+// The stand-in has no Apple to ask. Its identity tokens have the test form
+// "test-apple:<subject>:<nonce>": the subject names the Apple identity, the nonce is the one the app
+// passed to the authorization and sends beside the token. A nonce serves one sign-in: once it has
+// opened a session it is spent, so a captured token cannot be replayed. A new identity gets
+// `needProfile` first; its nonce then stays good for the registration for a while.
+
+const APPLE_TOKEN = /^test-apple:([A-Za-z0-9._-]{1,64}):([A-Za-z0-9_-]{16,128})$/;
+const APPLE_REGISTRATION_TTL_MS = 10 * 60 * 1000;
+
+interface AppleWorld {
+  /** Apple subject → user id. */
+  accounts: Map<string, string>;
+  /** Nonces that opened a session or were given up. */
+  spentNonces: Set<string>;
+  /** Nonces of new identities waiting for their registration, with the subject and when. */
+  pending: Map<string, { subject: string; since: number }>;
+}
+
+const appleOf = worldState(
+  (): AppleWorld => ({ accounts: new Map(), spentNonces: new Set(), pending: new Map() }),
+);
+
+/** The subject of a valid identity token for this nonce; refuses anything else. */
+function appleSubject(apple: AppleWorld, identityToken: string, nonce: string): string {
+  const match = APPLE_TOKEN.exec(identityToken);
+  if (!match) fail(400, 'Apple 身份凭证无效，请重新登录', 'invalid_token');
+  if (match[2] !== nonce) fail(400, 'Apple 身份凭证与本次登录不符，请重新登录', 'nonce_mismatch');
+  if (apple.spentNonces.has(nonce)) fail(400, 'Apple 登录凭证已使用，请重新登录', 'nonce_reused');
+  return match[1];
+}
+
+/** A nickname from the name Apple gave, or a neutral one. */
+function appleNickname(body: Record<string, unknown>, subject: string): string {
+  const user = body.user;
+  const name = typeof user === 'object' && user !== null ? (user as Record<string, unknown>).name : undefined;
+  const part = (key: string) => {
+    const value = typeof name === 'object' && name !== null ? (name as Record<string, unknown>)[key] : '';
+    return typeof value === 'string' ? value.trim() : '';
+  };
+  const full = `${part('lastName')}${part('firstName')}`.slice(0, 20);
+  return full || `Apple用户${subject.slice(-4)}`;
+}
+
+function signedIn(ctx: Ctx, user: User, isNewUser: boolean, extra: object = {}) {
+  const tokens = issueTokens(ctx.world, user.id, ctx.settings.accessTtlMs);
+  return ok({
+    success: true,
+    ...tokens,
+    user: authUser(user),
+    isNewUser,
+    accountStatus: user.accountStatus,
+    ...extra,
+  });
+}
+
+function appleLogin(ctx: Ctx) {
+  const body = ctx.json();
+  const identityToken = field.string(body, 'identityToken', { max: 300 });
+  const nonce = field.string(body, 'nonce', { max: 128 });
+  const now = Date.now();
+  const apple = appleOf(ctx.world);
+  const subject = appleSubject(apple, identityToken, nonce);
+
+  const known = apple.accounts.get(subject);
+  const existing = known ? userById(ctx.world, known) : undefined;
+  if (existing) {
+    apple.spentNonces.add(nonce);
+    apple.pending.delete(nonce);
+    return signedIn(ctx, existing, false);
+  }
+
+  const waiting = apple.pending.get(nonce);
+  if (waiting && now - waiting.since > APPLE_REGISTRATION_TTL_MS) {
+    apple.pending.delete(nonce);
+    apple.spentNonces.add(nonce);
+    fail(400, 'Apple 授权已过期，请重新登录', 'expired');
+  }
+  if (!hasRegistrationFields(body)) {
+    if (!waiting) apple.pending.set(nonce, { subject, since: now });
+    return ok({ success: true, needProfile: true });
+  }
+  // A refused registration keeps the nonce waiting, so the user can correct the fields.
+  const fields = registrationOf(body, now);
+  const user = createAccount(ctx.world, fields, '', appleNickname(body, subject), now);
+  apple.accounts.set(subject, user.id);
+  apple.pending.delete(nonce);
+  apple.spentNonces.add(nonce);
+  return signedIn(ctx, user, true);
 }
 
 export const authRoutes: Route[] = [
@@ -155,18 +268,16 @@ export const authRoutes: Route[] = [
       // The code stays valid while a new number completes its profile with it.
       const { user, inviteBound } = existing
         ? { user: existing, inviteBound: undefined }
-        : register(ctx, body, phone, now);
+        : registerByPhone(world, body, phone, now);
       world.smsCodes.delete(phone);
-      const tokens = issueTokens(world, user.id, ctx.settings.accessTtlMs, now);
-      return ok({
-        success: true,
-        ...tokens,
-        user: authUser(user),
-        isNewUser: !existing,
-        accountStatus: user.accountStatus,
-        ...(inviteBound ? { inviteBound } : {}),
-      });
+      return signedIn(ctx, user, !existing, inviteBound ? { inviteBound } : {});
     },
+  },
+  {
+    method: 'POST',
+    path: '/api/auth/apple/login',
+    auth: false,
+    handler: appleLogin,
   },
   {
     method: 'POST',
@@ -195,6 +306,24 @@ export const authRoutes: Route[] = [
       const refreshToken = field.optionalString(ctx.json(), 'refreshToken', { max: 200 });
       if (refreshToken) endSession(ctx.world, refreshToken);
       return ok({ success: true });
+    },
+  },
+  {
+    // The real-name forms' code, to any number the signed-in user names; the verify calls check it.
+    method: 'POST',
+    path: '/api/auth/send-verify-code',
+    auth: true,
+    handler(ctx) {
+      const phone = phoneOf(ctx.json());
+      const now = Date.now();
+      const last = ctx.world.smsCodes.get(phone);
+      if (last && now - last.sentAt < RESEND_AFTER_MS) {
+        const retryAfterSec = Math.ceil((RESEND_AFTER_MS - (now - last.sentAt)) / 1000);
+        fail(429, `发送太频繁，请 ${retryAfterSec} 秒后再试`, 'too_frequent', { retryAfterSec });
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      ctx.world.smsCodes.set(phone, { code, sentAt: now, expiresAt: now + CODE_TTL_MS, failures: 0 });
+      return ok({ success: true, ...(ctx.settings.devCodes ? { devCode: code } : {}) });
     },
   },
 ];

@@ -1,6 +1,9 @@
-// Switches for browser tests: pretend to run on another platform or make the system browser
-// refuse to open. Reachable from the page as `window.__appTestHooks` in local and test builds;
-// a release build (`vite build --mode release`) compiles the installer away.
+import type { AppleAuthorizer } from './appleSignIn';
+
+// Switches for browser tests: pretend to run on another platform, make the system browser
+// refuse to open, or stand in for Sign in with Apple's authorization sheet. Reachable from the
+// page as `window.__appTestHooks` in local and test builds; a release build
+// (`vite build --mode release`) compiles the installer away.
 export type PlatformName = 'ios' | 'android' | 'web';
 
 export interface TestOverrides {
@@ -8,6 +11,8 @@ export interface TestOverrides {
   native?: boolean;
   buildNumber?: string | null;
   failBrowserOpen?: boolean;
+  /** Plays the iOS authorization sheet: resolves with the reply or rejects (a cancellation). */
+  appleAuthorizer?: AppleAuthorizer;
 }
 
 export const testOverrides: TestOverrides = {};
