@@ -50,10 +50,14 @@ export async function withTimeout<T>(work: Promise<T>, ms: number, what: string)
   }
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = chromiumPath();
   try {
-    return await chromium.launch({ executablePath, args: CHROMIUM_ARGS, timeout: LAUNCH_TIMEOUT_MS });
+    return await chromium.launch({
+      executablePath,
+      args: [...CHROMIUM_ARGS, ...extraArgs],
+      timeout: LAUNCH_TIMEOUT_MS,
+    });
   } catch (err) {
     throw new Error(`cannot start Chromium at ${executablePath} (set CHROMIUM_PATH): ${String(err)}`);
   }
@@ -73,11 +77,16 @@ export interface App {
   pageErrors(page: Page): string[];
 }
 
+export interface SetupOptions {
+  /** More Chromium switches for this file's browser, e.g. a fake camera device. */
+  chromiumArgs?: readonly string[];
+}
+
 /**
  * Starts the stand-in server (serving the built app) and one Chromium for the calling test file,
  * and stops both after it. Call it at the top of the file.
  */
-export function setupApp(): App {
+export function setupApp(options: SetupOptions = {}): App {
   let server: Server | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -97,7 +106,7 @@ export function setupApp(): App {
       STEP_TIMEOUT_MS,
       'starting the stand-in server',
     );
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.chromiumArgs);
   });
 
   afterEach(async () => {

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInServer } from './app';
 import { call, formWith, ownAddress, pngBytes, signIn, startTestServer, tokenOf } from './testKit';
@@ -25,7 +25,7 @@ afterAll(async () => {
 });
 
 describe('the built app', () => {
-  it('serves the page uncached and hashed assets cached for good, gzipped when accepted', async () => {
+  it('serves the page uncached and hashed assets cached for good, compressed when accepted', async () => {
     const page = await fetch(`${server.url}/`);
     expect(page.headers.get('cache-control')).toBe('no-cache');
     expect(await page.text()).toContain('青柚里');
@@ -36,6 +36,9 @@ describe('the built app', () => {
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(asset.headers['content-type']).toMatch(/^text\/javascript/);
     expect(gunzipSync(asset.body).toString()).toBe(script);
+    const brotli = await rawGet('/assets/index-a1b2c3.js', { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(brotli.body).toString()).toBe(script);
     const plain = await rawGet('/assets/index-a1b2c3.js', {});
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.toString()).toBe(script);
@@ -115,6 +118,11 @@ describe('test controls', () => {
         status: 200,
       }),
       expect.objectContaining({ path: '/api/upload/photos', fields: ['photos', 'photos'], userId: 'u-1001' }),
+    ]);
+    // Files by name, type and size; their bytes stay out of the log.
+    expect(body.requests[1].files).toEqual([
+      { field: 'photos', name: 'file-0', type: 'image/png', size: pngBytes('1').length },
+      { field: 'photos', name: 'file-1', type: 'image/png', size: pngBytes('2').length },
     ]);
   });
 

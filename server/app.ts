@@ -21,6 +21,7 @@ import { createStaticHandler } from './static';
 import {
   type Controls,
   type LoggedRequest,
+  loggedFiles,
   type Override,
   takeOverride,
   testControlRoutes,
@@ -215,10 +216,9 @@ export async function startServer(options: ServerOptions = {}): Promise<StandInS
         at: started,
       };
       if (isMultipart(req.headers)) {
-        entry.fields = await form().then(
-          (parsed) => [...parsed.keys()],
-          () => [],
-        );
+        const parsed = await form().catch(() => null);
+        entry.fields = parsed ? [...parsed.keys()] : [];
+        entry.files = parsed ? loggedFiles(parsed) : [];
       } else if (bytes.length > 0) {
         try {
           entry.body = json();

@@ -4,7 +4,7 @@ import { authUser, issueTokens, userById } from './world';
 
 // Test-only controls under /__test/, mounted only with `testControls: true`:
 //   GET    /__test/requests           what the app sent to /api/ (method, path, query, body or
-//                                     multipart field names, user id, status); DELETE clears it
+//                                     multipart field names and files, user id, status); DELETE clears it
 //   POST   /__test/override           {method, path, status?, body?, delayMs?, times?}: the next
 //                                     `times` (1) matching requests wait `delayMs` and then get
 //                                     {status, body} instead of the real reply (the real reply
@@ -23,10 +23,19 @@ export interface LoggedRequest {
   body?: unknown;
   /** The multipart field names in order (a field sent three times appears three times). */
   fields?: string[];
+  /** The multipart files in order: field, file name, type and size in bytes. */
+  files?: LoggedFile[];
   userId: string | null;
   /** The reply's status, once it is sent. */
   status?: number;
   at: number;
+}
+
+export interface LoggedFile {
+  field: string;
+  name: string;
+  type: string;
+  size: number;
 }
 
 export interface Override {
@@ -37,6 +46,16 @@ export interface Override {
   body: unknown;
   delayMs: number;
   times: number;
+}
+
+/** The files of a multipart form as the log keeps them (names, types and sizes, not the bytes). */
+export function loggedFiles(form: FormData): LoggedFile[] {
+  const files: LoggedFile[] = [];
+  for (const [field, value] of form.entries()) {
+    if (typeof value !== 'string')
+      files.push({ field, name: value.name, type: value.type, size: value.size });
+  }
+  return files;
 }
 
 /** Takes one use of the first override that fits the request, or gives none. */

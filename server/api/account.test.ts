@@ -321,3 +321,23 @@ describe('invitations', () => {
     expect(invitees[0]).toMatchObject({ userId: myId, stage1At: null, stage2At: null });
   });
 });
+
+describe('profile refusals by field', () => {
+  it.each([
+    [{ weightKg: 20 }, 'bad_weight'],
+    [{ heightCm: 170.5 }, 'bad_height'],
+    [{ profession: '职'.repeat(21) }, 'bad_profession'],
+    [{ nickname: '名'.repeat(21) }, 'bad_nickname'],
+    // No code names the city: the app shows its refusal as a toast.
+    [{ city: '城'.repeat(21) }, 'invalid_field'],
+  ])('%o is refused with %s and changes nothing', async (fields, code) => {
+    const token = await tokenOf(server, 'u-1002');
+    const before = (await call(server, 'GET', '/api/account/me', { token })).body.account;
+    const reply = await call(server, 'PATCH', '/api/account/profile', {
+      token,
+      body: { bio: '新的介绍', ...fields },
+    });
+    expect([reply.status, reply.body.code]).toEqual([400, code]);
+    expect((await call(server, 'GET', '/api/account/me', { token })).body.account).toEqual(before);
+  });
+});

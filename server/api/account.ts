@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { type AuthedCtx, fail, field, ok, type Route, signedInUser } from '../http';
-import { CITIES, type Gender, seededRandom, type User, type World, worldState } from '../world';
+import { CITIES, fileOfUrl, type Gender, seededRandom, type User, type World, worldState } from '../world';
+import { wechatQrUrlOf } from './uploads';
 
 // The account: money and rewards, real-name identity and its correction, the profile fields,
 // the custom city, invitations, online time, account deletion, the wallet with withdrawals, and
@@ -283,6 +284,23 @@ function inviterOf(state: AccountWorld, user: User): string | null {
   return user.invitedBy ?? state.seededInviters.get(user.id)?.inviterId ?? null;
 }
 
+export type InviteBinding = { ok: true } | { ok: false; reason: 'already_bound' | 'bad_code' | 'self' };
+
+function bindInvite(world: World, state: AccountWorld, user: User, text: string, now: number): InviteBinding {
+  const code = text.trim().toUpperCase();
+  if (inviterOf(state, user)) return { ok: false, reason: 'already_bound' };
+  const inviter = [...world.users.values()].find((other) => other.inviteCode === code);
+  if (!inviter) return { ok: false, reason: 'bad_code' };
+  if (inviter.id === user.id) return { ok: false, reason: 'self' };
+  user.invitedBy = inviter.id;
+  state.boundAt.set(user.id, now);
+  return { ok: true };
+}
+
+/** Binds a user to the owner of an invitation code (registration and the invitation page share it). */
+export const bindInviteCode = (world: World, user: User, code: string, now = Date.now()): InviteBinding =>
+  bindInvite(world, accountStateOf(world), user, code, now);
+
 function boundAtOf(state: AccountWorld, user: User): number {
   return (
     state.boundAt.get(user.id) ?? state.seededInviters.get(user.id)?.boundAt ?? Date.parse(user.createdAt)
@@ -339,6 +357,22 @@ function settleReferrals(world: World, state: AccountWorld, inviterId: string): 
       );
     }
   }
+}
+
+/**
+ * Pays the inviter of a woman who has just taken her first face baseline the stage that it earns
+ * them; gives the amount paid now in fen (0 without an inviter, for a man, or when already paid).
+ */
+export function payBaselineReferral(world: World, user: User): number {
+  if (user.gender !== 'female' || !user.baseline) return 0;
+  const state = accountStateOf(world);
+  const inviterId = inviterOf(state, user);
+  if (!inviterId) return 0;
+  const paid = rawLedger(state, inviterId).referralsPaid;
+  const key = `${user.id}:stage1`;
+  if (paid.has(key)) return 0;
+  settleReferrals(world, state, inviterId);
+  return paid.has(key) ? REWARD_RULE.referral.stage1Fen : 0;
 }
 
 /** The user's ledger, brought up to date: referral payouts settled, online minutes of this month. */
@@ -418,6 +452,7 @@ function accountOf(ctx: AuthedCtx) {
     weightKg: user.weightKg,
     tags: user.tags,
     wechat: user.wechat,
+    wechatQrUrl: wechatQrUrlOf(ctx.world, user.id),
     deletion: deletionStatus(ledger, now),
     completeness: {
       hasAvatar: user.avatar !== '' && !user.avatarIsAuto,
@@ -557,6 +592,14 @@ function idTaken(state: AccountWorld, idHash: string, ownerId: string): boolean 
 
 // ---- profile ----
 
+/** An avatar must be a picture this server stored for the user (or the one they already have). */
+function checkOwnAvatar(world: World, user: User, avatar: unknown): void {
+  if (typeof avatar !== 'string' || avatar === '' || avatar === user.avatar) return;
+  if (fileOfUrl(world, avatar)?.ownerId !== user.id) {
+    fail(400, '头像地址不正确', 'invalid_field', { field: 'avatar' });
+  }
+}
+
 function applyProfile(user: User, body: Record<string, unknown>): void {
   const nickname = field.optionalString(body, 'nickname', { max: 40 });
   if (nickname !== undefined && (nickname.trim() === '' || nickname.trim().length > 20)) {
@@ -638,6 +681,7 @@ export const accountRoutes: Route[] = [
     handler(ctx) {
       const user = signedInUser(ctx);
       const body = ctx.json();
+      checkOwnAvatar(ctx.world, user, body.avatar);
       applyProfile(user, body);
       return ok({
         success: true,
@@ -778,13 +822,13 @@ export const accountRoutes: Route[] = [
     handler(ctx) {
       const now = Date.now();
       const { user, state } = ledgerOf(ctx, now);
-      const code = field.string(ctx.json(), 'code', { max: 20 }).trim().toUpperCase();
-      if (inviterOf(state, user)) fail(409, '你已经绑定过邀请码了', 'already_bound');
-      const inviter = [...ctx.world.users.values()].find((other) => other.inviteCode === code);
-      if (!inviter) fail(400, '邀请码不存在', 'bad_code');
-      if (inviter.id === user.id) fail(400, '不能填写自己的邀请码', 'own_code');
-      user.invitedBy = inviter.id;
-      state.boundAt.set(user.id, now);
+      const code = field.string(ctx.json(), 'code', { max: 20 });
+      const bound = bindInvite(ctx.world, state, user, code, now);
+      if (!bound.ok) {
+        if (bound.reason === 'already_bound') fail(409, '你已经绑定过邀请码了', 'already_bound');
+        if (bound.reason === 'bad_code') fail(400, '邀请码不存在', 'bad_code');
+        fail(400, '不能填写自己的邀请码', 'own_code');
+      }
       return ok({ success: true });
     },
   },

@@ -43,6 +43,35 @@ describe('uploads', () => {
     expect([again.body.similarity, again.body.status]).toEqual([body.similarity, body.status]);
   });
 
+  it('takes as the profile avatar only an address it stored for that user', async () => {
+    const [user, other] = server.world.seedUsers.filter((u) => u.baseline !== null);
+    const token = await tokenOf(user);
+    const own = await upload('/api/upload/avatar', token, formWith('avatar', [png('mine')]));
+    const theirs = await upload(
+      '/api/upload/avatar',
+      await tokenOf(other),
+      formWith('avatar', [png('theirs')]),
+    );
+    const setAvatar = (avatar: string) =>
+      call(server, 'PATCH', '/api/account/profile', { token, body: { avatar } });
+    const before = user.avatar;
+
+    for (const avatar of [theirs.body.url, `${server.url}/files/f-unknown`, 'https://example.com/a.jpg']) {
+      const refused = await setAvatar(avatar);
+      expect([refused.status, refused.body.code, refused.body.field]).toEqual([
+        400,
+        'invalid_field',
+        'avatar',
+      ]);
+    }
+    expect(user.avatar).toBe(before);
+
+    // The avatar already held may be sent again unchanged.
+    expect((await setAvatar(before)).status).toBe(200);
+    const saved = await setAvatar(own.body.url);
+    expect([saved.status, saved.body.profile.avatar]).toEqual([200, own.body.url]);
+  });
+
   it('adds photos to the album and deletes them, answering with the whole album', async () => {
     const user = seeded(true);
     const token = await tokenOf(user);
@@ -255,9 +284,52 @@ describe('face baseline', () => {
     expect(refused.body.message).toBe(replaced.body.replaceState.reason);
   });
 
+  it.each([
+    ['an invited woman', 'u-1005', 1000],
+    ['a man, whose inviter was paid at his registration', 'u-1004', 0],
+  ])('grants the inviter of %s what the first baseline earns, once', async (_, userId, granted) => {
+    const token = await tokenOf(server.world.users.get(userId) as User);
+    const account = async (accessToken: string) =>
+      (await call(server, 'GET', '/api/account/me', { token: accessToken })).body.account;
+    const inviterToken = await tokenOf(server.world.users.get((await account(token)).invitedBy) as User);
+    const before = (await account(inviterToken)).referralRewardFen;
+
+    const first = await upload('/api/face/verify-baseline', token, formWith('face', [png(userId)]));
+    expect(first.body).toMatchObject({ flowersGrantedFen: 0, referralGrantedFen: granted });
+    expect((await account(inviterToken)).referralRewardFen).toBe(before + granted);
+    await upload('/api/face/replace-baseline', token, formWith('face', [png(`${userId} again`)]));
+    expect((await account(inviterToken)).referralRewardFen).toBe(before + granted);
+  });
+
   it('refuses a replacement before there is a baseline', async () => {
     const token = await tokenOf(seeded(false));
     const reply = await upload('/api/face/replace-baseline', token, formWith('face', [png('x')]));
     expect(reply.status).toBe(409);
+  });
+});
+
+describe('the WeChat QR image', () => {
+  it('becomes the account’s QR image by the upload alone, for a user without a baseline too', async () => {
+    const token = await tokenOf(seeded(false));
+    const account = async () => (await call(server, 'GET', '/api/account/me', { token })).body.account;
+    expect((await account()).wechatQrUrl).toBeNull();
+
+    const image = png('qr');
+    const { status, body } = await upload('/api/upload/wechat-qr', token, formWith('qr', [image]));
+    expect([status, body.success, body.url]).toEqual([200, true, storedFile()]);
+    expect((await account()).wechatQrUrl).toBe(body.url);
+    expect(new Uint8Array(await (await fetch(body.url)).arrayBuffer())).toEqual(image.bytes);
+  });
+
+  it.each([
+    ['a GIF', formWith('qr', [{ bytes: pngBytes('gif'), type: 'image/gif' }]), 'unsupported_type'],
+    ['no file under "qr"', formWith('image', [png('elsewhere')]), 'no_file'],
+  ])('refuses %s and keeps the image held', async (_case, form, code) => {
+    const token = await tokenOf(seeded(true));
+    const first = await upload('/api/upload/wechat-qr', token, formWith('qr', [png('kept')]));
+    const refused = await upload('/api/upload/wechat-qr', token, form);
+    expect([refused.status, refused.body.code]).toEqual([400, code]);
+    const { account } = (await call(server, 'GET', '/api/account/me', { token })).body;
+    expect(account.wechatQrUrl).toBe(first.body.url);
   });
 });

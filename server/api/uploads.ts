@@ -11,7 +11,9 @@ import {
   type User,
   userById,
   type World,
+  worldState,
 } from '../world';
+import { payBaselineReferral } from './account';
 
 // Uploads (avatar, album, post images and video), the album, realness scores and the face
 // baseline. Uploaded files live in the world's file store and are served at /files/<id>.
@@ -100,6 +102,13 @@ async function takeFace(ctx: AuthedCtx, user: User) {
   const { file, url } = storeFile(ctx.world, user.id, face.type, face.bytes);
   return { url, faceKey: file.hash };
 }
+
+/** Each user's WeChat QR image by user id; the upload alone sets it. */
+const wechatQrOf = worldState(() => new Map<string, string>());
+
+/** The address of a user's WeChat QR image, or null when none was uploaded. */
+export const wechatQrUrlOf = (world: World, userId: string): string | null =>
+  wechatQrOf(world).get(userId) ?? null;
 
 /** A plain cover picture for an uploaded video (the stand-in does not decode videos). */
 function videoCover(seed: string): string {
@@ -199,6 +208,18 @@ export const uploadRoutes: Route[] = [
     },
   },
   {
+    method: 'POST',
+    path: '/api/upload/wechat-qr',
+    auth: true,
+    async handler(ctx) {
+      const user = signedInUser(ctx);
+      const [image] = await takeOne(ctx, 'qr', 'image');
+      const { url } = storeFile(ctx.world, user.id, image.type, image.bytes);
+      wechatQrOf(ctx.world).set(user.id, url);
+      return ok({ success: true, url });
+    },
+  },
+  {
     method: 'GET',
     path: '/api/album',
     auth: true,
@@ -272,11 +293,13 @@ export const uploadRoutes: Route[] = [
       if (user.baseline) fail(409, '你已经完成过真人认证', 'baseline_exists');
       const { url, faceKey } = await takeFace(ctx, user);
       user.baseline = { url, faceKey, capturedAt: Date.now() };
+      // The user's own first reward comes with the real-name verification, not with the baseline.
+      const referralGrantedFen = payBaselineReferral(ctx.world, user);
       return ok({
         success: true,
         url,
         flowersGrantedFen: 0,
-        referralGrantedFen: 0,
+        referralGrantedFen,
         flowersGranted: 0,
         referralGranted: 0,
         message: '真人认证通过',

@@ -13,7 +13,7 @@ const notBuilt: ScreenLoader = async () => NotFoundScreen;
 // Every lazily loaded screen by path. Building a screen replaces its `notBuilt` with its import.
 export const SCREENS = {
   // public
-  '/login': notBuilt, // LoginScreen
+  '/login': () => import('../signin/LoginScreen').then((m) => m.LoginScreen),
   '/account-frozen': () => import('../signin/AccountFrozenScreen').then((m) => m.AccountFrozenScreen),
   '/terms': () => import('../account/legal/TermsScreen').then((m) => m.TermsScreen),
   '/about': notBuilt, // AboutScreen
@@ -25,20 +25,22 @@ export const SCREENS = {
   '/profile': notBuilt, // MeScreen
   // full-screen, signed in
   '/profile/:id': notBuilt, // UserProfileScreen
-  '/profile/edit': notBuilt, // ProfileEditScreen
+  '/profile/edit': () => import('../signin/profile/ProfileEditScreen').then((m) => m.ProfileEditScreen),
   '/chat/:conversationId': notBuilt, // ChatScreen
   '/dynamic/:id': notBuilt, // DynamicDetailScreen
   '/dynamic/publish': notBuilt, // PublishDynamicScreen
   '/my-dynamics': notBuilt, // MyDynamicsScreen
   '/my-videos': notBuilt, // MyVideosScreen
-  '/verification': notBuilt, // IdentityVerificationScreen
-  '/identity/correction': notBuilt, // IdentityCorrectionScreen
-  '/verify-baseline': notBuilt, // BaselineCaptureScreen
-  '/verify': notBuilt, // VerificationCenterScreen
-  '/verify/avatar': notBuilt, // VerifyAvatarScreen
-  '/verify/album': notBuilt, // VerifyAlbumScreen
-  '/verify/wechat': notBuilt, // VerifyWechatScreen
-  '/verify/profile': notBuilt, // VerifyProfileScreen
+  '/verification': () =>
+    import('../verify/identity/IdentityVerificationScreen').then((m) => m.IdentityVerificationScreen),
+  '/identity/correction': () =>
+    import('../verify/identity/IdentityCorrectionScreen').then((m) => m.IdentityCorrectionScreen),
+  '/verify-baseline': () => import('../verify/BaselineCaptureScreen').then((m) => m.BaselineCaptureScreen),
+  '/verify': () => import('../verify/VerificationCenterScreen').then((m) => m.VerificationCenterScreen),
+  '/verify/avatar': () => import('../verify/VerifyAvatarScreen').then((m) => m.VerifyAvatarScreen),
+  '/verify/album': () => import('../verify/VerifyAlbumScreen').then((m) => m.VerifyAlbumScreen),
+  '/verify/wechat': () => import('../verify/VerifyWechatScreen').then((m) => m.VerifyWechatScreen),
+  '/verify/profile': () => import('../verify/VerifyProfileScreen').then((m) => m.VerifyProfileScreen),
   '/transactions': notBuilt, // TransactionsScreen
   '/flower/reward': notBuilt, // RewardsScreen
   '/flowers/withdraw': notBuilt, // WithdrawScreen

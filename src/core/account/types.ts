@@ -83,6 +83,14 @@ export interface Transaction {
   createdAt: string;
 }
 
+/** The real-name form: name and ID number, and the phone with its SMS code. */
+export interface IdentityVerificationRequest {
+  realName: string;
+  idCard: string;
+  phone: string;
+  verifyCode: string;
+}
+
 export interface IdentityVerificationResult {
   flowersGrantedFen: number;
 }

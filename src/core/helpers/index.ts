@@ -9,6 +9,8 @@ export {
   realnessTone,
   roundFenToYuan,
 } from './format';
+export { hasOwn } from './hasOwn';
 export { goBackOr } from './navigation';
 export { isSafeImageUrl } from './safeUrl';
 export { type SafeTimeout, useSafeTimeout } from './useSafeTimeout';
+export { wholeNumberOf } from './wholeNumber';

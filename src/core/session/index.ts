@@ -1,4 +1,5 @@
 export { getAuthMe, logout } from './api';
 export { hashString, PORTRAIT_COUNTS, placeholderAvatarUrl } from './placeholder';
+export { savedProfileFields } from './profileFields';
 export { ALBUM_MAX, toSessionUser, useAuthStore } from './store';
 export type { AuthUser, SessionStatus, SessionUser } from './types';

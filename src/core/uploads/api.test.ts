@@ -12,6 +12,7 @@ import {
   uploadDynamicImages,
   uploadDynamicVideo,
   uploadPhotos,
+  uploadWechatQr,
   verifyBaseline,
 } from './index';
 
@@ -397,5 +398,30 @@ describe('face baseline', () => {
     const failure = await call(file('face.jpg')).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status: 400, code: 'gender_mismatch', payload });
+  });
+});
+
+describe('WeChat QR upload', () => {
+  it('sends the image under "qr" and gives the stored address', async () => {
+    reply = json(200, { success: true, url: '/files/qr.png' });
+    await expect(uploadWechatQr(file('qr.jpg'))).resolves.toEqual({ url: '/files/qr.png' });
+    expect(calls[0]).toMatchObject({ path: '/api/upload/wechat-qr', method: 'POST' });
+    expect(namesIn('qr')).toEqual(['qr.jpg']);
+  });
+
+  it.each([
+    [
+      'a refusal, whatever it flags',
+      json(403, { message: '请先完成真人认证', needBaseline: true, code: 'album_full' }),
+      '请先完成真人认证',
+    ],
+    ['a lost connection', lostConnection(), 'Failed to fetch'],
+    ['a failure without a message', () => Promise.reject(new Error('')), '二维码上传失败'],
+    ['a reply without an address', json(200, { success: true }), '服务器响应格式错误'],
+  ])('rejects with a flagless UploadError for %s', async (_, failing, message) => {
+    reply = failing;
+    const failure = await uploadWechatQr(file('qr.jpg')).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UploadError);
+    expect(failure).toMatchObject({ message, needBaseline: false, quotaExceeded: false, albumFull: false });
   });
 });

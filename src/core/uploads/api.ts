@@ -11,6 +11,7 @@ import {
   toPhotosUploadResult,
   toRealnessSummary,
   toScoreMap,
+  toWechatQrReply,
 } from './replies';
 import type { PhotoScoreMap, RealnessSummary } from './types';
 import { UploadError } from './types';
@@ -52,6 +53,15 @@ export const uploadDynamicImages = (files: readonly Blob[]) =>
 /** Straight over the client, so its failures stay `ApiError`. */
 export const uploadDynamicVideo = (file: Blob) =>
   apiClient.upload<unknown>('/api/upload/dynamic-video', formOf('video', [file])).then(toDynamicVideoReply);
+
+/** Makes the image the account's WeChat QR by itself; every failure is a flagless `UploadError`. */
+export const uploadWechatQr = (file: Blob) =>
+  apiClient
+    .upload<unknown>('/api/upload/wechat-qr', formOf('qr', [file]))
+    .then(toWechatQrReply)
+    .catch((error: unknown) => {
+      throw new UploadError(errorMessage(error, '二维码上传失败'));
+    });
 
 export const getAlbum = () => apiClient.get<unknown>('/api/album').then(toAlbumReply);
 export const deleteAlbumPhoto = (id: string) =>

@@ -10,6 +10,7 @@ export {
   uploadDynamicVideo,
   uploadForm,
   uploadPhotos,
+  uploadWechatQr,
   verifyBaseline,
 } from './api';
 export {

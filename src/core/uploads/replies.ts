@@ -1,4 +1,5 @@
 import { ApiError } from '../api';
+import { hasOwn } from '../helpers/hasOwn';
 import type {
   AlbumPhoto,
   AvatarUploadResult,
@@ -112,6 +113,13 @@ export function toDynamicVideoReply(reply: unknown): { video: DynamicVideo } {
   return { video: video as DynamicVideo };
 }
 
+/** The stored QR image's address; a reply without one is refused. */
+export function toWechatQrReply(reply: unknown): { url: string } {
+  const url = fieldsOf(reply).url;
+  if (typeof url !== 'string' || url === '') throw malformed();
+  return { url };
+}
+
 export function toRealnessSummary(reply: unknown): RealnessSummary | null {
   const fields = fieldsOf(reply);
   if (fields.success !== true) return null;
@@ -131,7 +139,7 @@ export function toScoreMap(reply: unknown, photoUrls: readonly string[]): PhotoS
   const scores = fieldsOf(fieldsOf(reply).scores);
   const map: PhotoScoreMap = Object.create(null);
   for (const url of photoUrls) {
-    if (Object.hasOwn(scores, url) && isRecord(scores[url])) map[url] = toPhotoScore(scores[url]);
+    if (hasOwn(scores, url) && isRecord(scores[url])) map[url] = toPhotoScore(scores[url]);
   }
   return map;
 }

@@ -1,0 +1,327 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Account, UpdatedProfile } from '../../core/account';
+import { ApiError, apiClient } from '../../core/api';
+import { type SessionUser, useAuthStore } from '../../core/session';
+import { setToastSink, type ToastKind } from '../../core/toast';
+import { deferred } from '../../test/deferred';
+import { fakeApi, type Route } from '../../test/fakeApi';
+import { ProfileEditScreen } from './ProfileEditScreen';
+
+const AVATAR = 'https://img.test/me.jpg';
+
+const sessionUser = (fields: Partial<SessionUser> = {}): SessionUser => ({
+  id: 'u-1001',
+  name: '林小雨',
+  avatar: AVATAR,
+  gender: 'female',
+  stealth: false,
+  similarity: null,
+  avatarScore: null,
+  hasBaseline: true,
+  avatarVerified: true,
+  hasAvatar: true,
+  completeness: null,
+  isNewUser: false,
+  unreadVotes: 0,
+  // The session city is the chosen one; the profile city is 深圳.
+  city: '杭州',
+  customCity: '杭州',
+  bio: '喜欢海边',
+  age: 26,
+  ...fields,
+});
+
+const ACCOUNT: Partial<Account> = {
+  userId: 'u-1001',
+  nickname: '林小雨',
+  avatar: AVATAR,
+  bio: '喜欢海边',
+  city: '深圳',
+  customCity: '杭州',
+  effectiveCity: '杭州',
+  age: 26,
+  profession: '设计师',
+  heightCm: 163,
+  weightKg: 48,
+  tags: ['旅行'],
+};
+
+const savedProfile = (fields: Partial<UpdatedProfile> = {}): UpdatedProfile => ({
+  nickname: '林小雨',
+  avatar: AVATAR,
+  bio: '喜欢海边',
+  city: '深圳',
+  customCity: '杭州',
+  age: 26,
+  ...fields,
+});
+
+let routes: Record<string, Route>;
+let sent: string[];
+let bodies: unknown[];
+let toasts: [string, ToastKind][];
+let uploadReply: () => unknown;
+
+beforeEach(() => {
+  toasts = [];
+  bodies = [];
+  routes = {
+    'GET /api/account/me': () => ({ account: ACCOUNT }),
+    'POST /api/upload/realness': () => ({ scores: { [AVATAR]: { similarity: 88, status: 'scored' } } }),
+    'PATCH /api/account/profile': (body) => {
+      bodies.push(body);
+      return { profile: savedProfile() };
+    },
+  };
+  sent = fakeApi(routes, ['get', 'post', 'patch']);
+  uploadReply = () => ({ success: true, url: 'https://img.test/new.jpg', similarity: 91, status: 'scored' });
+  vi.spyOn(apiClient, 'upload').mockImplementation((async () => uploadReply()) as never);
+  setToastSink((message, kind) => toasts.push([message, kind]));
+  useAuthStore.setState({ currentUser: sessionUser() });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setToastSink(null);
+  useAuthStore.setState({ currentUser: null });
+});
+
+async function open({ waitForAccount = true } = {}) {
+  const router = createMemoryRouter(
+    [
+      { path: '/profile/edit', Component: ProfileEditScreen },
+      { path: '/profile', element: <p>me page</p> },
+      { path: '/verify', element: <p>verification centre</p> },
+      { path: '/elsewhere', element: <p>elsewhere</p> },
+    ],
+    { initialEntries: ['/profile/edit'] },
+  );
+  render(<RouterProvider router={router} />);
+  await screen.findByText('编辑资料');
+  if (waitForAccount) await waitFor(() => expect(input('如：设计师')).toHaveValue('设计师'));
+  return router;
+}
+
+const input = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+const type = (placeholder: string, value: string) =>
+  fireEvent.change(input(placeholder), { target: { value } });
+const save = () => fireEvent.click(screen.getByRole('button', { name: '保存' }));
+const saved = async () => {
+  await waitFor(() => expect(toasts.map(([message]) => message)).toContain('保存成功'));
+  return bodies.at(-1);
+};
+const patches = () => sent.filter((key) => key === 'PATCH /api/account/profile').length;
+const pickAvatar = (file: File) =>
+  fireEvent.change(screen.getByTestId('avatar-input'), { target: { files: [file] } });
+const jpeg = () => new File(['x'], 'me.jpg', { type: 'image/jpeg' });
+
+describe('what a save sends', () => {
+  it.each<[string, () => void, object]>([
+    ['nothing changed', () => {}, {}],
+    ['a new nickname, trimmed', () => type('请输入昵称', ' 小雨 '), { nickname: '小雨' }],
+    ['a bio changed', () => type('介绍一下自己，让别人更容易找到你', '新的介绍 '), { bio: '新的介绍' }],
+    ['the age cleared', () => type('请输入年龄', ''), { age: null }],
+    [
+      'height and weight',
+      () => {
+        type('如 165', '170');
+        type('如 50', '');
+      },
+      { heightCm: 170, weightKg: null },
+    ],
+    [
+      'a tag added',
+      () => fireEvent.click(screen.getByRole('button', { name: '音乐' })),
+      { tags: ['旅行', '音乐'] },
+    ],
+    [
+      'the profession changed back',
+      () => {
+        type('如：设计师', '律师');
+        type('如：设计师', '设计师');
+      },
+      {},
+    ],
+  ])('%s', async (_case, edit, body) => {
+    await open();
+    edit();
+    save();
+    expect(await saved()).toEqual(body);
+  });
+
+  it('the city field starts from the profile city, not the chosen one, and stays out unless edited', async () => {
+    await open();
+    expect(input('如：深圳')).toHaveValue('深圳');
+    type('如：深圳', '广州');
+    save();
+    expect(await saved()).toEqual({ city: '广州' });
+  });
+
+  it('an uploaded avatar goes with the save', async () => {
+    await open();
+    pickAvatar(jpeg());
+    await waitFor(() => expect(toasts).toEqual([['头像上传成功', 'success']]));
+    save();
+    expect(await saved()).toEqual({ avatar: 'https://img.test/new.jpg' });
+  });
+
+  it('an account that failed to load erases nothing: only edits go, tags never', async () => {
+    routes['GET /api/account/me'] = () => {
+      throw new ApiError('boom', 500);
+    };
+    // A sign-in within this run: the session knows no bio, city or age yet.
+    useAuthStore.setState({ currentUser: sessionUser({ bio: undefined, city: undefined, age: undefined }) });
+    await open({ waitForAccount: false });
+    await waitFor(() => expect(sent).toContain('GET /api/account/me'));
+    expect(input('介绍一下自己，让别人更容易找到你')).toHaveValue('');
+    type('请输入昵称', '小雨');
+    type('如：设计师', '律师');
+    fireEvent.click(screen.getByRole('button', { name: '音乐' }));
+    save();
+    expect(await saved()).toEqual({ nickname: '小雨', profession: '律师' });
+  });
+
+  it('an account reply after typing keeps what was typed and fills the rest', async () => {
+    const late = deferred<unknown>();
+    routes['GET /api/account/me'] = () => late.promise;
+    await open({ waitForAccount: false });
+    type('请输入昵称', '小雨');
+    type('如 165', '170');
+    await act(async () => late.resolve({ account: ACCOUNT }));
+    expect(input('请输入昵称')).toHaveValue('小雨');
+    expect(input('如 165')).toHaveValue(170);
+    expect(input('如 50')).toHaveValue(48);
+    expect(input('如：深圳')).toHaveValue('深圳');
+    save();
+    expect(await saved()).toEqual({ nickname: '小雨', heightCm: 170 });
+  });
+
+  it('a nickname of blanks is refused before any request', async () => {
+    await open();
+    type('请输入昵称', '   ');
+    save();
+    expect(toasts).toEqual([['请输入昵称', 'fail']]);
+    expect(patches()).toBe(0);
+  });
+});
+
+describe('after a save', () => {
+  it.each([
+    ['the chosen city', { city: '深圳', customCity: '杭州' }, '杭州'],
+    ['the profile city when none is chosen', { city: '深圳', customCity: '' }, '深圳'],
+  ])('the session city is %s', async (_case, cities, city) => {
+    routes['PATCH /api/account/profile'] = (body) => {
+      bodies.push(body);
+      return { profile: savedProfile({ ...cities, nickname: '小雨', bio: null, age: null }) };
+    };
+    await open();
+    save();
+    await saved();
+    expect(useAuthStore.getState().currentUser).toMatchObject({
+      name: '小雨',
+      city,
+      customCity: cities.customCity,
+      bio: '',
+      age: undefined,
+      avatar: AVATAR,
+    });
+  });
+
+  it('keeps the placeholder avatar when the account has none of its own', async () => {
+    useAuthStore.setState({ currentUser: sessionUser({ avatar: 'https://img.test/placeholder.svg' }) });
+    routes['PATCH /api/account/profile'] = () => ({ profile: savedProfile({ avatar: '' }) });
+    await open();
+    save();
+    await saved();
+    expect(useAuthStore.getState().currentUser?.avatar).toBe('https://img.test/placeholder.svg');
+  });
+
+  it('opens the me page 500 ms later', async () => {
+    const router = await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    save();
+    await act(async () => {});
+    await act(async () => vi.advanceTimersByTime(499));
+    expect(router.state.location.pathname).toBe('/profile/edit');
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(router.state.location.pathname).toBe('/profile');
+  });
+
+  it.each([
+    [
+      'a refusal shows its message',
+      new ApiError('昵称需为 1 到 20 个字', 400, 'bad_nickname'),
+      '昵称需为 1 到 20 个字',
+    ],
+    ['a transport failure the screen’s text', new TypeError('Failed to fetch'), '保存失败，请重试'],
+  ])('%s, the form stays and can be saved again', async (_case, failure, message) => {
+    routes['PATCH /api/account/profile'] = () => {
+      throw failure;
+    };
+    const router = await open();
+    type('请输入昵称', '小雨');
+    save();
+    await waitFor(() => expect(toasts).toEqual([[message, 'fail']]));
+    expect(input('请输入昵称')).toHaveValue('小雨');
+    expect(router.state.location.pathname).toBe('/profile/edit');
+    save();
+    await waitFor(() => expect(patches()).toBe(2));
+  });
+});
+
+describe('the avatar', () => {
+  it('shows the stored avatar’s score from the realness service', async () => {
+    await open();
+    expect(await screen.findByText('真实度 88%')).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'a refusal without a baseline opens the verification centre',
+      new ApiError('请先完成真人认证', 403, 'no_baseline', { needBaseline: true }),
+      ['请先完成真人认证', 'warning'],
+      '/verify',
+    ],
+    [
+      'another refusal is toasted',
+      new ApiError('图片太大', 413, 'file_too_large'),
+      ['图片太大', 'fail'],
+      '/profile/edit',
+    ],
+  ])('%s and the camera works again', async (_case, failure, toastSeen, path) => {
+    uploadReply = () => {
+      throw failure;
+    };
+    const router = await open();
+    pickAvatar(jpeg());
+    await waitFor(() => expect(toasts).toEqual([toastSeen]));
+    expect(router.state.location.pathname).toBe(path);
+    if (path === '/profile/edit') expect(screen.getByRole('button', { name: '更换头像' })).toBeEnabled();
+  });
+
+  it('a reply without success shows its message and keeps the old avatar out of the save', async () => {
+    uploadReply = () => ({ success: false, message: '未检测到人脸' });
+    await open();
+    pickAvatar(jpeg());
+    await waitFor(() => expect(toasts).toEqual([['未检测到人脸', 'fail']]));
+    save();
+    expect(await saved()).toEqual({});
+  });
+
+  it('a GIF is refused before any upload', async () => {
+    await open();
+    pickAvatar(new File(['x'], 'me.gif', { type: 'image/gif' }));
+    expect(toasts).toEqual([['只支持上传 JPG、PNG、WEBP 格式的图片', 'fail']]);
+    expect(apiClient.upload).not.toHaveBeenCalled();
+  });
+
+  it('an upload followed by leaving sends no profile update', async () => {
+    const router = await open();
+    pickAvatar(jpeg());
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    await act(() => router.navigate('/elsewhere'));
+    expect(patches()).toBe(0);
+  });
+});

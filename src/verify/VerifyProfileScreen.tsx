@@ -1,0 +1,235 @@
+import { Button, Input, NavBar, SpinLoading, TextArea } from 'antd-mobile';
+import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { getAccount, patchProfile } from '../core/account';
+import { errorMessage, isApiError } from '../core/api';
+import { goBackOr, useSafeTimeout, wholeNumberOf } from '../core/helpers';
+import { savedProfileFields, useAuthStore } from '../core/session';
+import { toast } from '../core/toast';
+import { FormField, VerificationStepBar } from './parts';
+import {
+  EMPTY_PROFILE_FORM,
+  type FieldErrors,
+  fieldOfCode,
+  formFromAccount,
+  formFromSession,
+  missingFields,
+  type ProfileFieldName,
+  type ProfileForm,
+  toProfileUpdate,
+} from './profileForm';
+import './VerifyProfileScreen.css';
+
+/** Step 4 of the verification: the profile, every field required. */
+export function VerifyProfileScreen() {
+  const navigate = useNavigate();
+  const user = useAuthStore((state) => state.currentUser);
+  const [form, setForm] = useState<ProfileForm>(EMPTY_PROFILE_FORM);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const later = useSafeTimeout();
+
+  const signedIn = user !== null;
+  const name = user?.name;
+  const city = user?.city;
+  const bio = user?.bio;
+  const age = user?.age;
+
+  // Filled again whenever these session fields change (the account of a fresh start, a save).
+  useEffect(() => {
+    if (!signedIn) return;
+    let open = true;
+    getAccount()
+      .then((reply) => {
+        const account = reply?.account;
+        if (typeof account !== 'object' || account === null) throw new Error('账户数据格式错误');
+        if (open) setForm(formFromAccount(account, name));
+      })
+      .catch(() => {
+        if (open) setForm((current) => formFromSession(current, { name: name ?? '', city, bio, age }));
+      })
+      .finally(() => {
+        if (open) setLoading(false);
+      });
+    return () => {
+      open = false;
+    };
+  }, [signedIn, name, city, bio, age]);
+
+  if (!user || loading) {
+    return (
+      <div className="vp-spinner">
+        <SpinLoading color="primary" />
+      </div>
+    );
+  }
+
+  const edit = <K extends ProfileFieldName>(field: K, value: ProfileForm[K]) => {
+    setForm((current) => ({ ...current, [field]: value }));
+    setErrors((current) => {
+      if (!(field in current)) return current;
+      const { [field]: _dropped, ...rest } = current;
+      return rest;
+    });
+  };
+
+  const submit = async () => {
+    if (saving) return;
+    const missing = missingFields(form);
+    if (Object.keys(missing).length > 0) {
+      setErrors(missing);
+      return;
+    }
+    setSaving(true);
+    try {
+      const reply = await patchProfile(toProfileUpdate(form));
+      const profile = reply?.profile;
+      if (typeof profile === 'object' && profile !== null) {
+        useAuthStore.getState().updateUser(savedProfileFields(profile));
+      }
+      toast.success('认证资料已提交');
+      later.schedule(() => navigate('/profile'), 500);
+    } catch (error) {
+      const field = isApiError(error) ? fieldOfCode(error.code) : undefined;
+      if (field) setErrors({ [field]: errorMessage(error, '保存失败，请重试') });
+      else if (!isApiError(error)) toast.fail('保存失败，请重试');
+      else if (error.status !== 401) toast.fail(errorMessage(error, '保存失败，请重试'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const numberValue = (value: number | undefined) => (value === undefined ? '' : String(value));
+
+  return (
+    <div className="vp-screen">
+      <div className="top-bar vp-header">
+        <NavBar back="返回" onBack={() => goBackOr(navigate, '/verify/wechat')}>
+          真人认证
+        </NavBar>
+        <VerificationStepBar current={4} />
+      </div>
+
+      <div className="vp-body">
+        <h1 className="vp-heading">完善个人资料</h1>
+        <p className="vp-lead">资料越完整，越容易被看到</p>
+
+        <section className="vp-card">
+          <FormField label="昵称" error={errors.nickname}>
+            <CountedInput
+              value={form.nickname}
+              max={20}
+              placeholder="请输入昵称"
+              onChange={(value) => edit('nickname', value)}
+            />
+          </FormField>
+
+          <FormField label="性别">
+            <div className="vp-readonly">{user.gender === 'female' ? '女' : '男'}</div>
+            <div className="vp-note">性别注册后不可修改</div>
+          </FormField>
+
+          <FormField label="年龄" error={errors.age}>
+            <Input
+              className="vp-input"
+              type="number"
+              inputMode="numeric"
+              min={18}
+              max={80}
+              placeholder="请输入年龄"
+              value={numberValue(form.age)}
+              onChange={(text) => edit('age', wholeNumberOf(text))}
+            />
+          </FormField>
+
+          <div className="hstack gap-3 vp-pair">
+            <FormField label="身高（cm）" error={errors.heightCm}>
+              <Input
+                className="vp-input"
+                type="number"
+                inputMode="numeric"
+                min={100}
+                max={250}
+                placeholder="如 165"
+                value={numberValue(form.heightCm)}
+                onChange={(text) => edit('heightCm', wholeNumberOf(text))}
+              />
+            </FormField>
+            <FormField label="体重（kg）" error={errors.weightKg}>
+              <Input
+                className="vp-input"
+                type="number"
+                inputMode="numeric"
+                min={30}
+                max={200}
+                placeholder="如 50"
+                value={numberValue(form.weightKg)}
+                onChange={(text) => edit('weightKg', wholeNumberOf(text))}
+              />
+            </FormField>
+          </div>
+
+          <FormField label="常居城市" error={errors.city}>
+            <Input
+              className="vp-input"
+              maxLength={20}
+              placeholder="如：深圳"
+              value={form.city}
+              onChange={(value) => edit('city', value)}
+            />
+          </FormField>
+
+          <FormField label="职业" error={errors.profession}>
+            <CountedInput
+              value={form.profession}
+              max={20}
+              placeholder="如：设计师"
+              onChange={(value) => edit('profession', value)}
+            />
+          </FormField>
+
+          <FormField label="个人介绍" error={errors.bio}>
+            <TextArea
+              className="vp-textarea"
+              maxLength={200}
+              showCount
+              autoSize={{ minRows: 3, maxRows: 6 }}
+              placeholder="简单介绍一下自己~"
+              value={form.bio}
+              onChange={(value) => edit('bio', value)}
+            />
+          </FormField>
+        </section>
+
+        <Button block color="primary" size="large" loading={saving} onClick={submit}>
+          提交认证
+        </Button>
+        <p className="vp-footnote">
+          昵称、职业和个人介绍会经过内容审核
+          <br />
+          资料随时可以在「编辑资料」里修改
+        </p>
+      </div>
+    </div>
+  );
+}
+
+interface CountedInputProps {
+  value: string;
+  max: number;
+  placeholder: string;
+  onChange: (value: string) => void;
+}
+
+/** A one-line text field with its "used/most" counter. */
+function CountedInput({ value, max, placeholder, onChange }: CountedInputProps) {
+  return (
+    <div className="hstack gap-2 vp-input">
+      <Input maxLength={max} placeholder={placeholder} value={value} onChange={onChange} />
+      <span className="vp-count">
+        {value.length}/{max}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,164 @@
+import { Button, Input, NavBar, SpinLoading } from 'antd-mobile';
+import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { getAccount, patchProfile } from '../core/account';
+import { errorMessage, isApiError } from '../core/api';
+import { goBackOr, isSafeImageUrl } from '../core/helpers';
+import { toast } from '../core/toast';
+import { UploadError, uploadWechatQr, validateImageFile } from '../core/uploads';
+import { VerificationStepBar } from './parts';
+import './VerifyWechatScreen.css';
+
+/** Step 3 of the verification: the WeChat id and QR image, both optional. */
+export function VerifyWechatScreen() {
+  const navigate = useNavigate();
+  const [loading, setLoading] = useState(true);
+  const [wechat, setWechat] = useState('');
+  const [savedId, setSavedId] = useState('');
+  const [qrUrl, setQrUrl] = useState('');
+  const [uploading, setUploading] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const picker = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    let open = true;
+    getAccount()
+      .then((reply) => {
+        if (!open) return;
+        const account = reply?.account;
+        const id = typeof account?.wechat === 'string' ? account.wechat : '';
+        setWechat(id);
+        setSavedId(id);
+        setQrUrl(typeof account?.wechatQrUrl === 'string' ? account.wechatQrUrl : '');
+      })
+      .catch(() => {
+        // the fields stay empty; a typed id is saved as usual
+      })
+      .finally(() => {
+        if (open) setLoading(false);
+      });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  if (loading) {
+    return (
+      <div className="vw-spinner">
+        <SpinLoading color="primary" />
+      </div>
+    );
+  }
+
+  const uploadQr = async (file: File) => {
+    const check = validateImageFile(file);
+    if (!check.valid) {
+      toast.fail(check.error || '图片格式不支持');
+      return;
+    }
+    setUploading(true);
+    try {
+      const { url } = await uploadWechatQr(file);
+      setQrUrl(url);
+      toast.success('二维码已保存');
+    } catch (error) {
+      toast.fail(error instanceof UploadError ? error.message : '二维码上传失败');
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  const picked = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // Cleared so that picking the same file again is a change too.
+    event.target.value = '';
+    if (file) void uploadQr(file);
+  };
+
+  const next = async () => {
+    if (saving) return;
+    const id = wechat.trim();
+    if (id === savedId) {
+      navigate('/verify/profile');
+      return;
+    }
+    setSaving(true);
+    try {
+      await patchProfile({ wechat: id });
+      setSavedId(id);
+      navigate('/verify/profile');
+    } catch (error) {
+      if (!(isApiError(error) && error.status === 401)) toast.fail(errorMessage(error, '保存失败'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const showQr = qrUrl !== '' && isSafeImageUrl(qrUrl);
+
+  return (
+    <div className="vw-screen">
+      <div className="top-bar vw-header">
+        <NavBar back="返回" onBack={() => goBackOr(navigate, '/verify/album')}>
+          真人认证
+        </NavBar>
+        <VerificationStepBar current={3} />
+      </div>
+
+      <div className="vw-body">
+        <h1 className="vw-heading">留下你的微信</h1>
+        <p className="vw-lead">微信可随时修改，也可以先跳过</p>
+
+        <section className="vw-card">
+          <h2 className="vw-card-title">微信号</h2>
+          <Input
+            className="vw-input"
+            maxLength={50}
+            placeholder="请输入本人微信号"
+            value={wechat}
+            onChange={setWechat}
+          />
+        </section>
+
+        <section className="vw-card">
+          <h2 className="vw-card-title">微信二维码（可选）</h2>
+          <p className="vw-card-line">截一张自己的二维码图，对方解锁后可直接扫码</p>
+          <input
+            ref={picker}
+            type="file"
+            accept="image/*"
+            hidden
+            data-testid="wechat-qr-input"
+            onChange={picked}
+          />
+          <button
+            type="button"
+            className="vw-qr-tile square"
+            aria-label={showQr ? '重新上传二维码' : '上传二维码'}
+            disabled={uploading}
+            onClick={() => picker.current?.click()}
+          >
+            {uploading ? (
+              <span className="vw-qr-center">
+                <SpinLoading color="primary" />
+              </span>
+            ) : showQr ? (
+              <img className="vw-qr-image" src={qrUrl} alt="微信二维码" />
+            ) : (
+              <span className="vw-qr-center vstack gap-1">
+                <span className="vw-qr-plus">＋</span>
+                <span>点击上传二维码</span>
+              </span>
+            )}
+          </button>
+          {showQr && !uploading && <p className="vw-qr-hint">点击图片可重新上传</p>}
+        </section>
+
+        <Button block color="primary" size="large" loading={saving} onClick={next}>
+          下一步
+        </Button>
+        <p className="vw-tip">• 不填也能完成认证，之后在「编辑资料」里随时补</p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,124 @@
+import { Button, Form, Input } from 'antd-mobile';
+import type { IdentityVerificationRequest } from '../../core/account';
+import { MOBILE_NUMBER_PATTERN } from '../../core/constants';
+import {
+  CODE_MAX_LENGTH,
+  ID_CARD_LENGTH,
+  type IdentityField,
+  PHONE_MAX_LENGTH,
+  REAL_NAME_MAX_LENGTH,
+} from './identityForm';
+import type { IdentityCode } from './useIdentityCode';
+import './IdentityForm.css';
+
+export type IdentityFormInstance = ReturnType<typeof Form.useForm<IdentityVerificationRequest>>[0];
+
+interface IdentityFormProps {
+  form: IdentityFormInstance;
+  code: IdentityCode;
+  submitText: string;
+  submitting: boolean;
+  onSubmit: (values: IdentityVerificationRequest) => void;
+}
+
+/** The four fields of the real-name forms, their notes and the submit button. */
+export function IdentityForm({ form, code, submitText, submitting, onSubmit }: IdentityFormProps) {
+  return (
+    <Form
+      form={form}
+      layout="vertical"
+      className="identity-form"
+      onFinish={onSubmit}
+      footer={
+        <>
+          <ul className="identity-notes">
+            <li>• 可以填写非登录手机号（需验证归属）</li>
+            <li>• 该手机号需与身份证为同一人，否则核验不通过</li>
+          </ul>
+          <Button block type="submit" color="primary" size="large" shape="rounded" loading={submitting}>
+            {submitText}
+          </Button>
+        </>
+      }
+    >
+      <Form.Item
+        name="realName"
+        label="真实姓名"
+        rules={[{ required: true, whitespace: true, message: '请输入真实姓名' }]}
+      >
+        <Input placeholder="请输入身份证上的姓名" maxLength={REAL_NAME_MAX_LENGTH} autoComplete="off" />
+      </Form.Item>
+      <Form.Item
+        name="idCard"
+        label="身份证号"
+        rules={[
+          { required: true, whitespace: true, message: '请输入身份证号' },
+          { len: ID_CARD_LENGTH, message: '请输入 18 位身份证号' },
+        ]}
+      >
+        <Input placeholder="请输入 18 位身份证号" maxLength={ID_CARD_LENGTH} autoComplete="off" />
+      </Form.Item>
+      <Form.Item
+        name="phone"
+        label="核验手机号"
+        rules={[
+          { required: true, whitespace: true, message: '请输入手机号' },
+          { pattern: MOBILE_NUMBER_PATTERN, message: '请输入正确的手机号' },
+        ]}
+      >
+        <Input type="tel" inputMode="numeric" placeholder="请输入手机号" maxLength={PHONE_MAX_LENGTH} />
+      </Form.Item>
+      <Form.Item
+        name="verifyCode"
+        label="验证码"
+        rules={[{ required: true, whitespace: true, message: '请输入验证码' }]}
+        extra={
+          <IdentityCodeButton
+            code={code}
+            onRequest={() => code.requestIdentityCode(form.getFieldValue('phone'))}
+          />
+        }
+      >
+        <Input
+          inputMode="numeric"
+          placeholder="请输入验证码"
+          maxLength={CODE_MAX_LENGTH}
+          autoComplete="one-time-code"
+        />
+      </Form.Item>
+    </Form>
+  );
+}
+
+/** Puts a server's message under the field it concerns, keeping every value. */
+export function markField(form: IdentityFormInstance, field: IdentityField, message: string): void {
+  form.setFields([{ name: field, errors: [message] }]);
+}
+
+function IdentityCodeButton({ code, onRequest }: { code: IdentityCode; onRequest: () => void }) {
+  const waiting = code.countdown > 0;
+  return (
+    <Button
+      size="small"
+      fill="none"
+      color="primary"
+      data-testid="send-code"
+      loading={code.sendingCode}
+      disabled={waiting}
+      onClick={onRequest}
+    >
+      {waiting ? `${code.countdown}s 后重发` : '发送验证码'}
+    </Button>
+  );
+}
+
+/** The consent line under both real-name forms. */
+export function IdentityFooter() {
+  return (
+    <p className="identity-footer">
+      提交即表示你同意我们将上述信息发送给核验机构进行比对。
+      <br />
+      详见《隐私政策》第一条、第三条。
+    </p>
+  );
+}
