@@ -1,5 +1,3 @@
-import { Toast } from 'antd-mobile';
-
 // The one way stores and screens raise a toast, so that tests can watch or silence them.
 export type ToastKind = 'info' | 'success' | 'fail' | 'warning';
 type ToastSink = (message: string, kind: ToastKind, durationMs?: number) => void;
@@ -11,8 +9,17 @@ const KIT_ICONS: Record<ToastKind, 'success' | 'fail' | undefined> = {
   fail: 'fail',
 };
 
+// The kit's toast (and its mask and animations) loads with the first toast, not with the app.
+let kitToast: Promise<typeof import('antd-mobile/es/components/toast').default> | null = null;
+
 const kitSink: ToastSink = (message, kind, durationMs) => {
-  Toast.show({ content: message, icon: KIT_ICONS[kind], duration: durationMs });
+  kitToast ??= import('antd-mobile/es/components/toast').then((module) => module.default);
+  kitToast.then(
+    (Toast) => Toast.show({ content: message, icon: KIT_ICONS[kind], duration: durationMs }),
+    () => {
+      kitToast = null;
+    },
+  );
 };
 
 let sink: ToastSink = kitSink;

@@ -110,7 +110,8 @@ describe('start-up', () => {
     vi.mocked(isAmapConfigured).mockReturnValue(true);
     vi.mocked(loadAmap).mockRejectedValue(new Error('script blocked'));
     await renderRoot();
-    expect(loadAmap).toHaveBeenCalledTimes(1);
+    // The location service loads beside the first screen.
+    await vi.waitFor(() => expect(loadAmap).toHaveBeenCalledTimes(1));
   });
 
   it('on a 401 the refresh cannot cure clears the session, then replaces the page with /login', async () => {
@@ -165,6 +166,8 @@ describe('version gate', () => {
   ])('with %s: gate %s', async (_, reply, shown) => {
     routes[VERSION] = () => reply;
     await renderRoot();
+    // The gate's module loads on demand; let it arrive before looking.
+    await act(() => import('./startup/ForceUpdateModal'));
     await act(async () => {});
     expect(screen.queryByRole('dialog', { name: '需要更新后才能继续使用' }) !== null).toBe(shown);
   });

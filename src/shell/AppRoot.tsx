@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { loadTokens, setUnauthorizedHandler } from '../core/api';
 import {
@@ -11,12 +11,9 @@ import {
 import { useNotificationStore } from '../core/notifications';
 import { useAuthStore } from '../core/session';
 import { APP_BUILD_CODE } from '../core/settings';
-import { isAmapConfigured, loadAmap } from '../location';
 import { appRouter } from './router';
-import { ForceUpdateModal } from './startup/ForceUpdateModal';
 import { NavigationScrollReset } from './startup/NavigationScrollReset';
 import { registerRealtimeHandlers } from './startup/registerRealtimeHandlers';
-import { StartupAnnouncementModal } from './startup/StartupAnnouncementModal';
 import { type AppNavigate, useHardwareBackButton } from './startup/useHardwareBackButton';
 import { useOnlineMinutes } from './startup/useOnlineMinutes';
 
@@ -24,11 +21,33 @@ const navigate: AppNavigate = (to, options) => {
   void (typeof to === 'number' ? appRouter.navigate(to) : appRouter.navigate(to, options));
 };
 
+// The start-up modals are seldom shown; they load, with the kit's modal, only when they have something to show.
+const ForceUpdateModal = lazy(() =>
+  import('./startup/ForceUpdateModal').then((m) => ({ default: m.ForceUpdateModal })),
+);
+const StartupAnnouncementModal = lazy(() =>
+  import('./startup/StartupAnnouncementModal').then((m) => ({ default: m.StartupAnnouncementModal })),
+);
+
 const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 // Work done once per run, however often the root mounts.
 let handlersInstalled = false;
 let versionCheck: Promise<AppRelease | null> | null = null;
+
+let locationService: Promise<void> | null = null;
+
+// Once per run the location service loads beside the first screen (loading it plugs its actions into
+// the stores), then preloads the Amap script when a key is configured.
+function preloadLocationService(): void {
+  if (locationService) return;
+  const current = import('../location')
+    .then(({ isAmapConfigured, loadAmap }) => {
+      if (locationService === current && isAmapConfigured()) loadAmap().catch(() => {});
+    })
+    .catch(() => {});
+  locationService = current;
+}
 
 function installSessionHandlers(): void {
   if (handlersInstalled) return;
@@ -56,6 +75,7 @@ function forcedRelease(): Promise<AppRelease | null> {
 export function resetAppRootForTests(): void {
   handlersInstalled = false;
   versionCheck = null;
+  locationService = null;
   setUnauthorizedHandler(null);
 }
 
@@ -82,9 +102,7 @@ export function AppRoot() {
     };
   }, []);
 
-  useEffect(() => {
-    if (isAmapConfigured()) loadAmap().catch(() => {});
-  }, []);
+  useEffect(preloadLocationService, []);
 
   useOnlineMinutes();
   useHardwareBackButton(navigate);
@@ -139,8 +157,10 @@ export function AppRoot() {
     <>
       <RouterProvider router={appRouter} />
       <NavigationScrollReset router={appRouter} />
-      <StartupAnnouncementModal announcement={announcement} onClose={closeAnnouncement} />
-      <ForceUpdateModal release={release} />
+      <Suspense fallback={null}>
+        {announcement && <StartupAnnouncementModal announcement={announcement} onClose={closeAnnouncement} />}
+        {release && <ForceUpdateModal release={release} />}
+      </Suspense>
     </>
   );
 }
