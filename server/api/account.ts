@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { type AuthedCtx, fail, field, ok, type Route, signedInUser } from '../http';
 import { CITIES, fileOfUrl, type Gender, seededRandom, type User, type World, worldState } from '../world';
-import { wechatQrUrlOf } from './uploads';
+import { checkSmsCode, MOBILE_NUMBER } from './smsCodes';
+import { wechatQrUrlOf } from './wechatQr';
 
 // The account: money and rewards, real-name identity and its correction, the profile fields,
 // the custom city, invitations, online time, account deletion, the wallet with withdrawals, and
@@ -15,7 +16,6 @@ const COOLING_OFF_DAYS = 7;
 const FEE_RATE = 0.05;
 const MIN_WITHDRAW_FEN = 100;
 const MIN_AGE = 18;
-const MAX_CODE_FAILURES = 5;
 
 const REWARD_RULE = {
   reward: { firstMonthFen: 5000, monthlyRewardFen: 3000, monthlyOnlineHours: 30, totalFen: 50000 },
@@ -563,22 +563,9 @@ function checkPhoneCode(world: World, body: Record<string, unknown>, required: b
   const phone = field.optionalString(body, 'phone', { max: 20 })?.trim() ?? '';
   const code = field.optionalString(body, 'verifyCode', { max: 10 })?.trim() ?? '';
   if (!phone && !code && !required) return;
-  if (!/^1[3-9]\d{9}$/.test(phone)) fail(400, '请输入正确的手机号', 'invalid_phone');
+  if (!MOBILE_NUMBER.test(phone)) fail(400, '请输入正确的手机号', 'invalid_phone');
   if (!code) fail(400, '请输入验证码', 'invalid_code');
-  const sent = world.smsCodes.get(phone);
-  if (!sent) fail(400, '请先获取验证码', 'not_found');
-  if (sent.expiresAt <= now) {
-    world.smsCodes.delete(phone);
-    fail(400, '验证码已过期，请重新获取', 'expired');
-  }
-  if (sent.code !== code) {
-    sent.failures += 1;
-    if (sent.failures >= MAX_CODE_FAILURES) {
-      world.smsCodes.delete(phone);
-      fail(400, '验证码错误次数过多，请重新获取', 'too_many_attempts');
-    }
-    fail(400, '验证码错误', 'invalid_code');
-  }
+  checkSmsCode(world, phone, code, now);
   world.smsCodes.delete(phone);
 }
 

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import { type Ctx, fail, field, ok, type Route, signedInUser } from '../http';
 import {
   ageFromBirthDate,
@@ -14,38 +13,17 @@ import {
   worldState,
 } from '../world';
 import { bindInviteCode } from './account';
+import { CODE_TTL_MS, checkSmsCode, issueSmsCode, MOBILE_NUMBER } from './smsCodes';
 
 // Sign-in by SMS code or Sign in with Apple, registration of a new account, token refresh, the
 // session user, log-out.
 
-const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
-const CODE_TTL_MS = 5 * 60 * 1000;
-const RESEND_AFTER_MS = 60 * 1000;
-const MAX_CODE_FAILURES = 5;
 const MIN_AGE = 18;
 
 function phoneOf(body: Record<string, unknown>): string {
   const phone = field.string(body, 'phone', { max: 20 }).trim();
   if (!MOBILE_NUMBER.test(phone)) fail(400, '请输入正确的手机号', 'invalid_phone');
   return phone;
-}
-
-/** Checks the code sent to the number; a wrong code counts against it, too many end it. */
-function checkCode(world: World, phone: string, code: string, now: number): void {
-  const sent = world.smsCodes.get(phone);
-  if (!sent) fail(400, '请先获取验证码', 'not_found');
-  if (sent.expiresAt <= now) {
-    world.smsCodes.delete(phone);
-    fail(400, '验证码已过期，请重新获取', 'expired');
-  }
-  if (sent.code !== code.trim()) {
-    sent.failures += 1;
-    if (sent.failures >= MAX_CODE_FAILURES) {
-      world.smsCodes.delete(phone);
-      fail(400, '验证码错误次数过多，请重新获取', 'too_many_attempts');
-    }
-    fail(400, '验证码错误', 'invalid_code');
-  }
 }
 
 function validBirthDate(text: string): boolean {
@@ -234,14 +212,7 @@ export const authRoutes: Route[] = [
     auth: false,
     handler(ctx) {
       const phone = phoneOf(ctx.json());
-      const now = Date.now();
-      const last = ctx.world.smsCodes.get(phone);
-      if (last && now - last.sentAt < RESEND_AFTER_MS) {
-        const retryAfterSec = Math.ceil((RESEND_AFTER_MS - (now - last.sentAt)) / 1000);
-        fail(429, `发送太频繁，请 ${retryAfterSec} 秒后再试`, 'too_frequent', { retryAfterSec });
-      }
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      ctx.world.smsCodes.set(phone, { code, sentAt: now, expiresAt: now + CODE_TTL_MS, failures: 0 });
+      const code = issueSmsCode(ctx.world, phone, Date.now());
       // A development tool: its log stands in for the SMS gateway.
       ctx.log(`[短信] ${phone} 的验证码：${code}`);
       return ok({
@@ -262,7 +233,7 @@ export const authRoutes: Route[] = [
       const code = field.string(body, 'code', { max: 10 });
       const now = Date.now();
       const world = ctx.world;
-      checkCode(world, phone, code, now);
+      checkSmsCode(world, phone, code, now);
 
       const existing = userByPhone(world, phone);
       // The code stays valid while a new number completes its profile with it.
@@ -315,14 +286,7 @@ export const authRoutes: Route[] = [
     auth: true,
     handler(ctx) {
       const phone = phoneOf(ctx.json());
-      const now = Date.now();
-      const last = ctx.world.smsCodes.get(phone);
-      if (last && now - last.sentAt < RESEND_AFTER_MS) {
-        const retryAfterSec = Math.ceil((RESEND_AFTER_MS - (now - last.sentAt)) / 1000);
-        fail(429, `发送太频繁，请 ${retryAfterSec} 秒后再试`, 'too_frequent', { retryAfterSec });
-      }
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      ctx.world.smsCodes.set(phone, { code, sentAt: now, expiresAt: now + CODE_TTL_MS, failures: 0 });
+      const code = issueSmsCode(ctx.world, phone, Date.now());
       return ok({ success: true, ...(ctx.settings.devCodes ? { devCode: code } : {}) });
     },
   },

@@ -11,9 +11,9 @@ import {
   type User,
   userById,
   type World,
-  worldState,
 } from '../world';
 import { payBaselineReferral } from './account';
+import { setWechatQrUrl } from './wechatQr';
 
 // Uploads (avatar, album, post images and video), the album, realness scores and the face
 // baseline. Uploaded files live in the world's file store and are served at /files/<id>.
@@ -102,13 +102,6 @@ async function takeFace(ctx: AuthedCtx, user: User) {
   const { file, url } = storeFile(ctx.world, user.id, face.type, face.bytes);
   return { url, faceKey: file.hash };
 }
-
-/** Each user's WeChat QR image by user id; the upload alone sets it. */
-const wechatQrOf = worldState(() => new Map<string, string>());
-
-/** The address of a user's WeChat QR image, or null when none was uploaded. */
-export const wechatQrUrlOf = (world: World, userId: string): string | null =>
-  wechatQrOf(world).get(userId) ?? null;
 
 /** A plain cover picture for an uploaded video (the stand-in does not decode videos). */
 function videoCover(seed: string): string {
@@ -215,7 +208,7 @@ export const uploadRoutes: Route[] = [
       const user = signedInUser(ctx);
       const [image] = await takeOne(ctx, 'qr', 'image');
       const { url } = storeFile(ctx.world, user.id, image.type, image.bytes);
-      wechatQrOf(ctx.world).set(user.id, url);
+      setWechatQrUrl(ctx.world, user.id, url);
       return ok({ success: true, url });
     },
   },

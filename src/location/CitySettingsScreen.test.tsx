@@ -3,27 +3,18 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/api';
 import { useFeedStore } from '../core/feed/store';
-import type { FeedUser, LocationInfo } from '../core/feed/types';
+import type { FeedUser } from '../core/feed/types';
 import { type SessionUser, useAuthStore } from '../core/session';
 import { setToastSink } from '../core/toast';
 import { deferred } from '../test/deferred';
 import { fakeApi, type Route } from '../test/fakeApi';
 import { CitySettingsScreen, HOT_CITIES } from './CitySettingsScreen';
-import { type FakeDevice, fakeDevice, fakeLocationServices } from './fakeServices';
+import { type FakeDevice, fakeDevice, fakeLocationServices, guangzhouFix } from './fakeServices';
 
 const user = (fields: Partial<SessionUser> = {}) =>
   ({ id: 'u-1', name: '小雨', gender: 'female', city: '广州', customCity: '', ...fields }) as SessionUser;
 
-const LOCATED: LocationInfo = {
-  city: '广州市',
-  province: '广东省',
-  district: '天河区',
-  coordinates: { latitude: 23.13, longitude: 113.32 },
-  method: 'gps',
-  accuracy: 'high',
-  accuracyMeters: 30,
-  timestamp: Date.now(),
-};
+const LOCATED = guangzhouFix(Date.now());
 
 const hangzhouUser = { id: 'hz', city: '杭州' } as FeedUser;
 

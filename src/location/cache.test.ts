@@ -1,21 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocationInfo } from '../core/feed/types';
 import { keyValueStore } from '../platform/keyValue';
 import { readCachedLocation, writeCachedLocation } from './cache';
 import { LOCATION_CACHE_KEY, LOCATION_CACHE_TTL_MS } from './constants';
+import { guangzhouFix } from './fakeServices';
 
 const NOW = Date.parse('2026-03-05T14:03:00+08:00');
 
-const found = (ageMs: number): LocationInfo => ({
-  city: '广州市',
-  province: '广东省',
-  district: '天河区',
-  coordinates: { latitude: 23.13, longitude: 113.32 },
-  method: 'gps',
-  accuracy: 'high',
-  accuracyMeters: 30,
-  timestamp: NOW - ageMs,
-});
+const found = (ageMs: number) => guangzhouFix(NOW - ageMs);
 
 const store = (value: unknown) =>
   window.localStorage.setItem(LOCATION_CACHE_KEY, typeof value === 'string' ? value : JSON.stringify(value));

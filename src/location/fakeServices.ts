@@ -1,6 +1,8 @@
 // Test doubles for what the location service reaches: the IP lookup and the reverse geocoding
-// (through fetch), the device's geolocation and the Amap API. Only the tests import this file.
+// (through fetch), the device's geolocation and the Amap API, and the fix they lead to. Only the
+// tests import this file.
 import { vi } from 'vitest';
+import type { LocationInfo } from '../core/feed/types';
 import { IP_LOCATION_URL, REVERSE_GEOCODE_BASE_URL } from '../core/settings';
 import type { AmapAddressComponent, AmapApi, AmapGeolocationOptions } from '../platform/amap';
 import { amapHost } from '../platform/amap';
@@ -81,6 +83,18 @@ export interface FakeDevice {
 }
 
 export const NEAR_GUANGZHOU: DevicePosition = { latitude: 23.13, longitude: 113.32, accuracy: 30 };
+
+/** The device fix NEAR_GUANGZHOU named by GUANGZHOU_ADDRESS, found at the given time. */
+export const guangzhouFix = (timestamp: number): LocationInfo => ({
+  city: '广州市',
+  province: '广东省',
+  district: '天河区',
+  coordinates: { latitude: 23.13, longitude: 113.32 },
+  method: 'gps',
+  accuracy: 'high',
+  accuracyMeters: 30,
+  timestamp,
+});
 
 export function fakeDevice(answer: DeviceAnswer = { position: NEAR_GUANGZHOU }): FakeDevice {
   const device: FakeDevice = { answer, requests: [] };

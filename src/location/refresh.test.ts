@@ -3,12 +3,13 @@ import { setBackfillCity, useAccountStore } from '../core/account/store';
 import type { Account } from '../core/account/types';
 import { ApiError } from '../core/api';
 import { useFeedStore } from '../core/feed/store';
-import type { FeedUser, LocationInfo } from '../core/feed/types';
+import type { LocationInfo } from '../core/feed/types';
 import { type SessionUser, useAuthStore } from '../core/session';
 import { setToastSink } from '../core/toast';
 import { type DevicePosition, geolocation } from '../platform/geolocation';
 import { deferred } from '../test/deferred';
 import { fakeApi, type Route } from '../test/fakeApi';
+import { feedUser } from '../test/feedUser';
 import { backfillCity } from './backfill';
 import { LOCATION_CACHE_KEY, LOCATION_CACHE_TTL_MS } from './constants';
 import {
@@ -40,23 +41,6 @@ let device: FakeDevice;
 let toasts: string[];
 let backfilled: string[];
 let logs: unknown[][];
-
-const feedUser = (id: string, city: string): FeedUser => ({
-  id,
-  nickname: id,
-  avatar: '',
-  avatarIsAuto: false,
-  gender: 'female',
-  city,
-  photos: [],
-  tags: [],
-  isCertified: false,
-  isOnline: false,
-  realness: null,
-  avatarScore: null,
-  createdAt: new Date().toISOString(),
-  distance: 0,
-});
 
 const cached = (info: Partial<LocationInfo>, ageMs = 60_000) =>
   window.localStorage.setItem(

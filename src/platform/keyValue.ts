@@ -1,22 +1,27 @@
-// Asynchronous string key-value store for small records kept across runs (the cached location).
-// On the web engine it sits on localStorage; a native shell would put its preferences store behind
-// the same interface. Failures reach the caller, which decides whether they matter.
+// Asynchronous string key-value store for small records kept across runs (the cached location, the
+// session tokens). On the web engine it sits on localStorage; a native shell would put its
+// preferences store (a secure one for the tokens) behind the same interface. Failures reach the
+// caller, which decides whether they matter.
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
-export const webKeyValueStore = {
-  async get(key) {
-    return window.localStorage.getItem(key);
-  },
-  async set(key, value) {
-    window.localStorage.setItem(key, value);
-  },
-  async remove(key) {
-    window.localStorage.removeItem(key);
-  },
-} satisfies KeyValueStore;
+/** A store over the web engine's localStorage; each use gets its own, so one can be replaced alone. */
+export const localStorageKeyValueStore = () =>
+  ({
+    async get(key) {
+      return window.localStorage.getItem(key);
+    },
+    async set(key, value) {
+      window.localStorage.setItem(key, value);
+    },
+    async remove(key) {
+      window.localStorage.removeItem(key);
+    },
+  }) satisfies KeyValueStore;
+
+export const webKeyValueStore = localStorageKeyValueStore();
 
 export const keyValueStore: KeyValueStore = webKeyValueStore;

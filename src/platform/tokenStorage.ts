@@ -1,21 +1,9 @@
-// Asynchronous string key-value store for the session tokens. On the web engine it sits on
-// localStorage; a native shell would put its secure preferences behind the same interface.
-export interface TokenStorage {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import { type KeyValueStore, localStorageKeyValueStore } from './keyValue';
 
-export const webTokenStorage = {
-  async get(key) {
-    return window.localStorage.getItem(key);
-  },
-  async set(key, value) {
-    window.localStorage.setItem(key, value);
-  },
-  async remove(key) {
-    window.localStorage.removeItem(key);
-  },
-} satisfies TokenStorage;
+// The store of the session tokens, kept apart from the other records so that a native shell can
+// put them in its secure preferences.
+export type TokenStorage = KeyValueStore;
+
+export const webTokenStorage = localStorageKeyValueStore() satisfies TokenStorage;
 
 export const tokenStorage: TokenStorage = webTokenStorage;

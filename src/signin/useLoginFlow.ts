@@ -1,5 +1,5 @@
 import { Form } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { isApiError } from '../core/api';
 import {
@@ -13,6 +13,7 @@ import {
 } from '../core/auth';
 import { MOBILE_NUMBER_PATTERN } from '../core/constants';
 import { useSafeTimeout } from '../core/helpers';
+import { useCountdown } from '../core/helpers/useCountdown';
 import { type AuthUser, useAuthStore } from '../core/session';
 import { DEV_MODE, LEGAL_UPDATED_AT as UPDATED_AT } from '../core/settings';
 import { toast } from '../core/toast';
@@ -113,18 +114,11 @@ export function useLoginFlow() {
   const [credentials, setCredentials] = useState<Credentials>(NO_CREDENTIALS);
   const [pending, setPending] = useState<Credentials>(NO_CREDENTIALS);
   const [appleIdentity, setAppleIdentity] = useState<AppleIdentity | null>(null);
-  const [countdown, setCountdown] = useState(0);
+  const [countdown, setCountdown] = useCountdown();
   const [sendingCode, setSendingCode] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [appleBusy, setAppleBusy] = useState(false);
   const [profile, setProfile] = useState<ProfileFields>(EMPTY_PROFILE);
-
-  // One pending tick at a time; a new value or closing the screen cancels it.
-  useEffect(() => {
-    if (countdown <= 0) return;
-    const timer = setTimeout(() => setCountdown((n) => Math.max(0, n - 1)), 1000);
-    return () => clearTimeout(timer);
-  }, [countdown]);
 
   // The route changes through the screen's safe timer: a reply that lands after the user left
   // the screen (say, for the agreements) moves nobody.

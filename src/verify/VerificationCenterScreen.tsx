@@ -1,11 +1,17 @@
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { getAccount, type VerificationCompleteness } from '../core/account';
+import {
+  getAccount,
+  isVerificationDone,
+  nextVerificationPath,
+  toCompleteness,
+  type VerificationCompleteness,
+} from '../core/account';
 import { goBackOr } from '../core/helpers';
 import { useAuthStore } from '../core/session';
 import { getRealnessSummary, type RealnessSummary } from '../core/uploads';
-import { CheckItem, isVerificationDone, nextVerificationPath, toCompleteness } from './parts';
+import { CheckItem } from './parts';
 import './VerificationCenterScreen.css';
 
 interface Loaded {
@@ -80,29 +86,15 @@ export function VerificationCenterScreen() {
           </div>
         </div>
 
-        <section className="vc-card" aria-label="真人认证">
-          <div className="vc-card-head">
-            <span className="vc-card-mark" aria-hidden="true">
-              📸
-            </span>
-            <div>
-              <h2 className="vc-card-title">真人认证</h2>
-              <div className="vc-card-subtitle">4 步，约 2 分钟</div>
-            </div>
-          </div>
-          <div className="vc-card-checks">
-            <CheckItem text="认证后可查看男生主页" />
-            <CheckItem text="头像旁显示「真人」标识" />
-          </div>
-          <Button
-            block
-            color={done ? 'default' : 'primary'}
-            disabled={done}
-            className={done ? 'vc-button-grey' : 'vc-button'}
-            onClick={() => navigate(next)}
-          >
+        <OfferCard
+          mark="📸"
+          title="真人认证"
+          subtitle="4 步，约 2 分钟"
+          checks={['认证后可查看男生主页', '头像旁显示「真人」标识']}
+        >
+          <CardButton enabled={!done} onClick={() => navigate(next)}>
             {done ? '已认证' : started ? '继续认证' : '立即认证'}
-          </Button>
+          </CardButton>
           {baseline && !done && <div className="vc-card-hint">自拍已通过，接着把资料填完就行</div>}
           {done && (
             <div className="vc-card-hint">
@@ -112,51 +104,83 @@ export function VerificationCenterScreen() {
               </button>
             </div>
           )}
-        </section>
+        </OfferCard>
 
         {female ? (
-          <section className="vc-card" aria-label="人气认证">
-            <div className="vc-card-head">
-              <span className="vc-card-mark" aria-hidden="true">
-                ⭐
-              </span>
-              <div>
-                <h2 className="vc-card-title">人气认证</h2>
-                <div className="vc-card-subtitle">由男性用户投票产生</div>
-              </div>
-            </div>
-            <div className="vc-card-checks">
-              <CheckItem text="主页特殊样式，独立板块推荐" />
-              <CheckItem text="流量多多，每周赠送超级曝光" />
-            </div>
-          </section>
+          <OfferCard
+            mark="⭐"
+            title="人气认证"
+            subtitle="由男性用户投票产生"
+            checks={['主页特殊样式，独立板块推荐', '流量多多，每周赠送超级曝光']}
+          />
         ) : (
-          <section className="vc-card" aria-label="人气投票">
-            <div className="vc-card-head">
-              <span className="vc-card-mark" aria-hidden="true">
-                🗳️
-              </span>
-              <div>
-                <h2 className="vc-card-title">人气投票</h2>
-                <div className="vc-card-subtitle">每月评选一次</div>
-              </div>
-            </div>
-            <div className="vc-card-checks">
-              <CheckItem text="为你觉得好看的女生投票" />
-              <CheckItem text="得票高的会出现在「人气」榜上" />
-            </div>
-            <Button
-              block
-              color={baseline ? 'primary' : 'default'}
-              disabled={!baseline}
-              className={baseline ? 'vc-button' : 'vc-button-grey'}
-              onClick={() => navigate('/vote')}
-            >
+          <OfferCard
+            mark="🗳️"
+            title="人气投票"
+            subtitle="每月评选一次"
+            checks={['为你觉得好看的女生投票', '得票高的会出现在「人气」榜上']}
+          >
+            <CardButton enabled={baseline} onClick={() => navigate('/vote')}>
               {baseline ? '去人气投票' : '请先通过真人认证'}
-            </Button>
-          </section>
+            </CardButton>
+          </OfferCard>
         )}
       </div>
     </div>
+  );
+}
+
+interface OfferCardProps {
+  mark: string;
+  /** The card's heading, and its name for assistive technology. */
+  title: string;
+  subtitle: string;
+  checks: readonly string[];
+  children?: ReactNode;
+}
+
+/** One of the centre's cards: what it offers, ticked, then its action. */
+function OfferCard({ mark, title, subtitle, checks, children }: OfferCardProps) {
+  return (
+    <section className="vc-card" aria-label={title}>
+      <div className="vc-card-head">
+        <span className="vc-card-mark" aria-hidden="true">
+          {mark}
+        </span>
+        <div>
+          <h2 className="vc-card-title">{title}</h2>
+          <div className="vc-card-subtitle">{subtitle}</div>
+        </div>
+      </div>
+      <div className="vc-card-checks">
+        {checks.map((text) => (
+          <CheckItem key={text} text={text} />
+        ))}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+/** A card's main button: pink while it leads somewhere, grey and off when it does not. */
+function CardButton({
+  enabled,
+  onClick,
+  children,
+}: {
+  enabled: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Button
+      block
+      color={enabled ? 'primary' : 'default'}
+      disabled={!enabled}
+      className={enabled ? 'vc-button' : 'vc-button-grey'}
+      onClick={onClick}
+    >
+      {children}
+    </Button>
   );
 }

@@ -1,6 +1,7 @@
 import { Button, Dialog, ImageUploader, NavBar, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { ALBUM_MIN } from '../core/account';
 import { errorMessage } from '../core/api';
 import { goBackOr } from '../core/helpers';
 import { ALBUM_MAX, useAuthStore } from '../core/session';
@@ -13,7 +14,7 @@ import {
   validateImageFile,
 } from '../core/uploads';
 import { RealnessBadge } from '../widgets';
-import { ALBUM_MIN, VerificationStepBar } from './parts';
+import { VerificationStepBar } from './parts';
 import './VerifyAlbumScreen.css';
 
 /** Step 2: at least three album photos, each scored against the face baseline. */

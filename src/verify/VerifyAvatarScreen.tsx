@@ -1,6 +1,7 @@
 import { Button, ImageUploader, NavBar, SpinLoading } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { REALNESS_PASS_THRESHOLD } from '../core/account';
 import { isApiError } from '../core/api';
 import type { TicketPrefill } from '../core/constants';
 import { formatFenAsYuan, goBackOr } from '../core/helpers';
@@ -9,7 +10,7 @@ import { isCurrentSession, sessionGeneration } from '../core/sessionScope';
 import { toast } from '../core/toast';
 import { getBaselineStatus, type PhotoScore, takeSelectionOnce, verifyBaseline } from '../core/uploads';
 import { SelfieCamera, useSelfieCamera } from './camera/SelfieCamera';
-import { REALNESS_PASS_THRESHOLD, VerificationStepBar } from './parts';
+import { VerificationStepBar } from './parts';
 import { useAvatarUpload } from './useAvatarUpload';
 import './VerifyAvatarScreen.css';
 
@@ -230,15 +231,7 @@ export function VerifyAvatarScreen() {
         >
           <div className="vav-card-title">② 选一张头像</div>
           <div className="vav-card-line">挑一张你自己的正面照，系统会和刚才的自拍比对</div>
-          <ImageUploader
-            className="vav-picker"
-            value={[]}
-            upload={declinePickerUpload}
-            beforeUpload={pick}
-            accept="image/jpeg,image/png,image/webp"
-            disableUpload={uploading || !baseline}
-            showUpload
-          >
+          <AvatarPicker className="vav-picker" disabled={uploading || !baseline} onPick={pick}>
             <div className="vav-picker-face square">
               {uploading ? (
                 <SpinLoading color="primary" />
@@ -251,7 +244,7 @@ export function VerifyAvatarScreen() {
                 </>
               )}
             </div>
-          </ImageUploader>
+          </AvatarPicker>
           {passes && score && (
             <div className="vav-note vav-note-green">
               比对通过（{score.similarity}%），头像旁会显示「真人」标识
@@ -264,19 +257,11 @@ export function VerifyAvatarScreen() {
                 换一张你自己的正面照再试。<strong>不需要重新拍自拍</strong>
                 ——自拍已经通过了，要换的是头像这一张。
               </div>
-              <ImageUploader
-                className="vav-repick"
-                value={[]}
-                upload={declinePickerUpload}
-                beforeUpload={pick}
-                accept="image/jpeg,image/png,image/webp"
-                disableUpload={uploading}
-                showUpload
-              >
+              <AvatarPicker className="vav-repick" disabled={uploading} onPick={pick}>
                 <Button size="small" disabled={uploading}>
                   重新选择
                 </Button>
-              </ImageUploader>
+              </AvatarPicker>
             </div>
           )}
         </section>
@@ -335,5 +320,29 @@ function failLine(score: PhotoScore): string {
   return `这张照片和刚才的自拍不像（${score.similarity ?? '--'}%，需要 ${REALNESS_PASS_THRESHOLD}% 以上）`;
 }
 
-// The pickers hand their file over in `beforeUpload` and never upload by themselves.
+interface AvatarPickerProps {
+  className: string;
+  disabled: boolean;
+  onPick: (file: File, files: File[]) => null;
+  children: ReactNode;
+}
+
+/** A tap target that opens the image chooser; the picked file goes to `onPick`. */
+function AvatarPicker({ className, disabled, onPick, children }: AvatarPickerProps) {
+  return (
+    <ImageUploader
+      className={className}
+      value={[]}
+      upload={declinePickerUpload}
+      beforeUpload={onPick}
+      accept="image/jpeg,image/png,image/webp"
+      disableUpload={disabled}
+      showUpload
+    >
+      {children}
+    </ImageUploader>
+  );
+}
+
+// The picker hands its file over in `beforeUpload` and never uploads by itself.
 const declinePickerUpload = (): Promise<never> => Promise.reject(new Error('not used'));

@@ -1,12 +1,23 @@
-import { Button, Input, NavBar, SpinLoading, TextArea } from 'antd-mobile';
+import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { getAccount, patchProfile } from '../core/account';
 import { errorMessage, isApiError } from '../core/api';
-import { goBackOr, useSafeTimeout, wholeNumberOf } from '../core/helpers';
+import { goBackOr, useSafeTimeout } from '../core/helpers';
 import { savedProfileFields, useAuthStore } from '../core/session';
 import { toast } from '../core/toast';
-import { FormField, VerificationStepBar } from './parts';
+import {
+  AgeField,
+  BioField,
+  CityField,
+  FieldPair,
+  GenderField,
+  HeightField,
+  NicknameField,
+  ProfessionField,
+  VerificationStepBar,
+  WeightField,
+} from './parts';
 import {
   EMPTY_PROFILE_FORM,
   type FieldErrors,
@@ -74,6 +85,13 @@ export function VerifyProfileScreen() {
     });
   };
 
+  // A field's value, its error and its edit, as the shared fields take them.
+  const bind = <K extends ProfileFieldName>(field: K) => ({
+    value: form[field],
+    error: errors[field],
+    onChange: (value: ProfileForm[K]) => edit(field, value),
+  });
+
   const submit = async () => {
     if (saving) return;
     const missing = missingFields(form);
@@ -100,8 +118,6 @@ export function VerifyProfileScreen() {
     }
   };
 
-  const numberValue = (value: number | undefined) => (value === undefined ? '' : String(value));
-
   return (
     <div className="vp-screen">
       <div className="top-bar vp-header">
@@ -115,91 +131,17 @@ export function VerifyProfileScreen() {
         <h1 className="vp-heading">完善个人资料</h1>
         <p className="vp-lead">资料越完整，越容易被看到</p>
 
-        <section className="vp-card">
-          <FormField label="昵称" error={errors.nickname}>
-            <CountedInput
-              value={form.nickname}
-              max={20}
-              placeholder="请输入昵称"
-              onChange={(value) => edit('nickname', value)}
-            />
-          </FormField>
-
-          <FormField label="性别">
-            <div className="vp-readonly">{user.gender === 'female' ? '女' : '男'}</div>
-            <div className="vp-note">性别注册后不可修改</div>
-          </FormField>
-
-          <FormField label="年龄" error={errors.age}>
-            <Input
-              className="vp-input"
-              type="number"
-              inputMode="numeric"
-              min={18}
-              max={80}
-              placeholder="请输入年龄"
-              value={numberValue(form.age)}
-              onChange={(text) => edit('age', wholeNumberOf(text))}
-            />
-          </FormField>
-
-          <div className="hstack gap-3 vp-pair">
-            <FormField label="身高（cm）" error={errors.heightCm}>
-              <Input
-                className="vp-input"
-                type="number"
-                inputMode="numeric"
-                min={100}
-                max={250}
-                placeholder="如 165"
-                value={numberValue(form.heightCm)}
-                onChange={(text) => edit('heightCm', wholeNumberOf(text))}
-              />
-            </FormField>
-            <FormField label="体重（kg）" error={errors.weightKg}>
-              <Input
-                className="vp-input"
-                type="number"
-                inputMode="numeric"
-                min={30}
-                max={200}
-                placeholder="如 50"
-                value={numberValue(form.weightKg)}
-                onChange={(text) => edit('weightKg', wholeNumberOf(text))}
-              />
-            </FormField>
-          </div>
-
-          <FormField label="常居城市" error={errors.city}>
-            <Input
-              className="vp-input"
-              maxLength={20}
-              placeholder="如：深圳"
-              value={form.city}
-              onChange={(value) => edit('city', value)}
-            />
-          </FormField>
-
-          <FormField label="职业" error={errors.profession}>
-            <CountedInput
-              value={form.profession}
-              max={20}
-              placeholder="如：设计师"
-              onChange={(value) => edit('profession', value)}
-            />
-          </FormField>
-
-          <FormField label="个人介绍" error={errors.bio}>
-            <TextArea
-              className="vp-textarea"
-              maxLength={200}
-              showCount
-              autoSize={{ minRows: 3, maxRows: 6 }}
-              placeholder="简单介绍一下自己~"
-              value={form.bio}
-              onChange={(value) => edit('bio', value)}
-            />
-          </FormField>
+        <section className="vp-card vstack gap-4">
+          <NicknameField {...bind('nickname')} />
+          <GenderField gender={user.gender} />
+          <AgeField {...bind('age')} />
+          <FieldPair>
+            <HeightField {...bind('heightCm')} />
+            <WeightField {...bind('weightKg')} />
+          </FieldPair>
+          <CityField label="常居城市" {...bind('city')} />
+          <ProfessionField {...bind('profession')} />
+          <BioField label="个人介绍" placeholder="简单介绍一下自己~" {...bind('bio')} />
         </section>
 
         <Button block color="primary" size="large" loading={saving} onClick={submit}>
@@ -211,25 +153,6 @@ export function VerifyProfileScreen() {
           资料随时可以在「编辑资料」里修改
         </p>
       </div>
-    </div>
-  );
-}
-
-interface CountedInputProps {
-  value: string;
-  max: number;
-  placeholder: string;
-  onChange: (value: string) => void;
-}
-
-/** A one-line text field with its "used/most" counter. */
-function CountedInput({ value, max, placeholder, onChange }: CountedInputProps) {
-  return (
-    <div className="hstack gap-2 vp-input">
-      <Input maxLength={max} placeholder={placeholder} value={value} onChange={onChange} />
-      <span className="vp-count">
-        {value.length}/{max}
-      </span>
     </div>
   );
 }

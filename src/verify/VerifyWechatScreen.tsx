@@ -1,12 +1,12 @@
 import { Button, Input, NavBar, SpinLoading } from 'antd-mobile';
-import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { getAccount, patchProfile } from '../core/account';
 import { errorMessage, isApiError } from '../core/api';
 import { goBackOr, isSafeImageUrl } from '../core/helpers';
 import { toast } from '../core/toast';
-import { UploadError, uploadWechatQr, validateImageFile } from '../core/uploads';
-import { VerificationStepBar } from './parts';
+import { UploadError, uploadWechatQr } from '../core/uploads';
+import { ImageFileInput, VerificationStepBar } from './parts';
 import './VerifyWechatScreen.css';
 
 /** Step 3 of the verification: the WeChat id and QR image, both optional. */
@@ -51,11 +51,6 @@ export function VerifyWechatScreen() {
   }
 
   const uploadQr = async (file: File) => {
-    const check = validateImageFile(file);
-    if (!check.valid) {
-      toast.fail(check.error || '图片格式不支持');
-      return;
-    }
     setUploading(true);
     try {
       const { url } = await uploadWechatQr(file);
@@ -66,13 +61,6 @@ export function VerifyWechatScreen() {
     } finally {
       setUploading(false);
     }
-  };
-
-  const picked = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    // Cleared so that picking the same file again is a change too.
-    event.target.value = '';
-    if (file) void uploadQr(file);
   };
 
   const next = async () => {
@@ -123,14 +111,7 @@ export function VerifyWechatScreen() {
         <section className="vw-card">
           <h2 className="vw-card-title">微信二维码（可选）</h2>
           <p className="vw-card-line">截一张自己的二维码图，对方解锁后可直接扫码</p>
-          <input
-            ref={picker}
-            type="file"
-            accept="image/*"
-            hidden
-            data-testid="wechat-qr-input"
-            onChange={picked}
-          />
+          <ImageFileInput ref={picker} testId="wechat-qr-input" onImage={(file) => void uploadQr(file)} />
           <button
             type="button"
             className="vw-qr-tile square"

@@ -1,23 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { feedUser } from '../../test/feedUser';
 import { assignDistances, CITY_COORDINATES, distanceKm, nearestCity, normalizeCityName } from './distance';
-import type { FeedUser } from './types';
-
-const user = (id: string, city: string): FeedUser => ({
-  id,
-  nickname: id,
-  avatar: '',
-  avatarIsAuto: false,
-  gender: 'female',
-  city,
-  photos: [],
-  tags: [],
-  isCertified: false,
-  isOnline: false,
-  realness: null,
-  avatarScore: null,
-  createdAt: '2026-01-01T00:00:00Z',
-  distance: 0,
-});
 
 describe('distanceKm', () => {
   it.each([
@@ -67,12 +50,12 @@ describe('nearestCity', () => {
 describe('assignDistances', () => {
   it('spreads same-city users by their position and measures the rest between city centres', () => {
     const feed = [
-      ...['a', 'b', 'c', 'd', 'e', 'f'].map((id) => user(id, '深圳')),
-      user('gz', '广州'),
-      user('dg', '东莞'),
-      user('bj', '北京'),
-      user('xm', '厦门'),
-      user('szs', '深圳市'),
+      ...['a', 'b', 'c', 'd', 'e', 'f'].map((id) => feedUser(id, '深圳')),
+      feedUser('gz', '广州'),
+      feedUser('dg', '东莞'),
+      feedUser('bj', '北京'),
+      feedUser('xm', '厦门'),
+      feedUser('szs', '深圳市'),
     ];
     const placed = assignDistances(feed, CITY_COORDINATES.深圳);
     expect(placed.map((u) => u.distance)).toEqual([
@@ -82,13 +65,13 @@ describe('assignDistances', () => {
   });
 
   it('takes the position in the whole list, not among same-city users', () => {
-    const placed = assignDistances([user('gz', '广州'), user('sz', '深圳')], null);
+    const placed = assignDistances([feedUser('gz', '广州'), feedUser('sz', '深圳')], null);
     expect(placed[1].distance).toBe(4.5);
   });
 
   it('measures from a chosen city outside the table: its users nearby, everyone else unknown', () => {
     const placed = assignDistances(
-      [user('xm', '厦门'), user('sz', '深圳'), user('xm2', '厦门')],
+      [feedUser('xm', '厦门'), feedUser('sz', '深圳'), feedUser('xm2', '厦门')],
       null,
       '厦门',
     );
@@ -96,7 +79,11 @@ describe('assignDistances', () => {
   });
 
   it('lets a chosen city win over the located one', () => {
-    const placed = assignDistances([user('bj', '北京'), user('sz', '深圳')], CITY_COORDINATES.深圳, '北京');
+    const placed = assignDistances(
+      [feedUser('bj', '北京'), feedUser('sz', '深圳')],
+      CITY_COORDINATES.深圳,
+      '北京',
+    );
     expect(placed.map((u) => u.distance)).toEqual([0.8, 1943.1]);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../test/deferred';
+import { feedUser } from '../../test/feedUser';
 import { ApiError, apiClient } from '../api';
 import { type SessionUser, useAuthStore } from '../session';
 import { resetSessionScope } from '../sessionScope';
@@ -9,25 +10,12 @@ import { CITY_COORDINATES } from './distance';
 import { setLocationRefresher, useFeedStore } from './store';
 import type { FeedUser } from './types';
 
-const user = (id: string, city: string, extra: Partial<FeedUser> = {}): FeedUser => ({
-  id,
-  nickname: id,
-  avatar: '',
-  avatarIsAuto: false,
-  gender: 'female',
-  city,
-  photos: [],
-  tags: [],
-  isCertified: false,
-  isOnline: false,
-  realness: null,
-  avatarScore: null,
-  createdAt: new Date().toISOString(),
-  distance: 0,
-  ...extra,
-});
-
-const FEED = [user('sz1', '深圳'), user('gz', '广州'), user('sz2', '深圳'), user('bj', '北京')];
+const FEED = [
+  feedUser('sz1', '深圳'),
+  feedUser('gz', '广州'),
+  feedUser('sz2', '深圳'),
+  feedUser('bj', '北京'),
+];
 
 const feed = () => useFeedStore.getState();
 const ids = (list: FeedUser[]) => list.map((u) => u.id);
@@ -140,7 +128,7 @@ describe('sign-out', () => {
     const get = vi.spyOn(apiClient, 'get').mockReturnValueOnce(late.promise);
     const stale = feed().fetchUsers();
     resetSessionScope();
-    get.mockResolvedValueOnce({ users: [user('next', '深圳')] });
+    get.mockResolvedValueOnce({ users: [feedUser('next', '深圳')] });
     await feed().fetchUsers();
     late.resolve({ users: FEED });
     await stale;

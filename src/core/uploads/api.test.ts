@@ -245,8 +245,7 @@ describe('getRealnessSummary', () => {
   });
 
   it('takes the fields the reply sends', async () => {
-    reply = json(200, {
-      success: true,
+    const summary = {
       hasBaseline: true,
       avatarOwner: true,
       hasAvatar: false,
@@ -254,16 +253,9 @@ describe('getRealnessSummary', () => {
       scoredCount: 3,
       totalCount: 5,
       avatarScore: { similarity: 90, status: 'scored' },
-    });
-    await expect(getRealnessSummary('u/1')).resolves.toEqual({
-      hasBaseline: true,
-      avatarOwner: true,
-      hasAvatar: false,
-      avgSimilarity: 88.2,
-      scoredCount: 3,
-      totalCount: 5,
-      avatarScore: { similarity: 90, status: 'scored' },
-    });
+    };
+    reply = json(200, { success: true, ...summary });
+    await expect(getRealnessSummary('u/1')).resolves.toEqual(summary);
     expect(calls[0]).toMatchObject({ path: '/api/upload/realness/u%2F1', method: 'GET' });
   });
 

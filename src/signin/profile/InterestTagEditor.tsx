@@ -2,6 +2,7 @@ import { Button, Input } from 'antd-mobile';
 import { useState } from 'react';
 import { INTEREST_TAGS } from '../../core/constants';
 import { toast } from '../../core/toast';
+import '../../verify/parts/ProfileFields.css';
 import './ProfileEditScreen.css';
 
 export const MAX_INTEREST_TAGS = 10;
@@ -91,7 +92,7 @@ export function InterestTagEditor({ value, onChange }: InterestTagEditorProps) {
         <span className="pe-tags-custom-label">或添加自定义标签</span>
         <div className="hstack gap-2">
           <Input
-            className="pe-input pe-tag-input"
+            className="profile-input pe-tag-input"
             maxLength={MAX_TAG_LENGTH}
             placeholder={`输入兴趣标签（最多${MAX_TAG_LENGTH}字）`}
             value={custom}

@@ -1,18 +1,25 @@
-import { Button, Input, NavBar, SpinLoading, TextArea } from 'antd-mobile';
-import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Button, NavBar, SpinLoading } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { getAccount, patchProfile } from '../../core/account';
 import { errorMessage, isApiError } from '../../core/api';
-import { goBackOr, useSafeTimeout, wholeNumberOf } from '../../core/helpers';
+import { goBackOr, useSafeTimeout } from '../../core/helpers';
 import { savedProfileFields, useAuthStore } from '../../core/session';
 import { toast } from '../../core/toast';
+import { type PhotoScore, scorePhotoRealness, UploadError, uploadAvatar } from '../../core/uploads';
 import {
-  type PhotoScore,
-  scorePhotoRealness,
-  UploadError,
-  uploadAvatar,
-  validateImageFile,
-} from '../../core/uploads';
+  AgeField,
+  BioField,
+  CityField,
+  FieldPair,
+  GenderField,
+  HeightField,
+  ImageFileInput,
+  NicknameField,
+  ProfessionField,
+  ReadOnlyField,
+  WeightField,
+} from '../../verify/parts';
 import { RealnessBadge, UserAvatar } from '../../widgets';
 import { InterestTagEditor } from './InterestTagEditor';
 import {
@@ -96,12 +103,13 @@ export function ProfileEditScreen() {
   const edit = <K extends keyof ProfileFields>(field: K, value: ProfileFields[K]) =>
     setForm((current) => ({ ...current, [field]: value }));
 
+  // A field's value and its edit, as the shared fields take them.
+  const bind = <K extends keyof ProfileFields>(field: K) => ({
+    value: form[field],
+    onChange: (value: ProfileFields[K]) => edit(field, value),
+  });
+
   const uploadProfileAvatar = async (file: File) => {
-    const check = validateImageFile(file);
-    if (!check.valid) {
-      toast.fail(check.error || '图片格式不支持');
-      return;
-    }
     setUploading(true);
     try {
       const result = await uploadAvatar(file);
@@ -124,12 +132,6 @@ export function ProfileEditScreen() {
     } finally {
       setUploading(false);
     }
-  };
-
-  const picked = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    event.target.value = '';
-    if (file) void uploadProfileAvatar(file);
   };
 
   const saveProfile = async () => {
@@ -162,7 +164,6 @@ export function ProfileEditScreen() {
     }
   };
 
-  const numberValue = (value: number | undefined) => (value === undefined ? '' : String(value));
   const scored = score?.status === 'scored' && score.similarity !== null;
 
   return (
@@ -194,13 +195,10 @@ export function ProfileEditScreen() {
             >
               {uploading ? <SpinLoading style={{ '--size': '16px' }} color="white" /> : '📷'}
             </button>
-            <input
+            <ImageFileInput
               ref={picker}
-              type="file"
-              accept="image/*"
-              hidden
-              data-testid="avatar-input"
-              onChange={picked}
+              testId="avatar-input"
+              onImage={(file) => void uploadProfileAvatar(file)}
             />
           </div>
           <p className="pe-avatar-line">点击相机图标更换头像</p>
@@ -214,94 +212,19 @@ export function ProfileEditScreen() {
         </section>
 
         <section className="pe-card vstack gap-3">
-          <Field label="昵称">
-            <div className="hstack gap-2 pe-input">
-              <Input
-                maxLength={20}
-                placeholder="请输入昵称"
-                value={form.name}
-                onChange={(value) => edit('name', value)}
-              />
-              <span className="pe-count">{form.name.length}/20</span>
-            </div>
-          </Field>
-          <Field label="性别" note="性别注册后不可修改">
-            <div className="pe-readonly">{user.gender === 'female' ? '女' : '男'}</div>
-          </Field>
-          <div className="hstack gap-3 pe-pair">
-            <Field label="年龄">
-              <Input
-                className="pe-input"
-                type="number"
-                inputMode="numeric"
-                min={18}
-                max={80}
-                placeholder="请输入年龄"
-                value={numberValue(form.age)}
-                onChange={(text) => edit('age', wholeNumberOf(text))}
-              />
-            </Field>
-            <Field label="所在城市">
-              <Input
-                className="pe-input"
-                maxLength={20}
-                placeholder="如：深圳"
-                value={form.city}
-                onChange={(value) => edit('city', value)}
-              />
-            </Field>
-          </div>
-          <div className="hstack gap-3 pe-pair">
-            <Field label="身高（cm）">
-              <Input
-                className="pe-input"
-                type="number"
-                inputMode="numeric"
-                min={100}
-                max={250}
-                placeholder="如 165"
-                value={numberValue(form.heightCm)}
-                onChange={(text) => edit('heightCm', wholeNumberOf(text))}
-              />
-            </Field>
-            <Field label="体重（kg）">
-              <Input
-                className="pe-input"
-                type="number"
-                inputMode="numeric"
-                min={30}
-                max={200}
-                placeholder="如 50"
-                value={numberValue(form.weightKg)}
-                onChange={(text) => edit('weightKg', wholeNumberOf(text))}
-              />
-            </Field>
-          </div>
-          <Field label="职业">
-            <div className="hstack gap-2 pe-input">
-              <Input
-                maxLength={20}
-                placeholder="如：设计师"
-                value={form.profession}
-                onChange={(value) => edit('profession', value)}
-              />
-              <span className="pe-count">{form.profession.length}/20</span>
-            </div>
-          </Field>
-          <Field label="个人简介">
-            <TextArea
-              className="pe-textarea"
-              maxLength={200}
-              showCount
-              autoSize={{ minRows: 3, maxRows: 6 }}
-              placeholder="介绍一下自己，让别人更容易找到你"
-              value={form.bio}
-              onChange={(value) => edit('bio', value)}
-            />
-          </Field>
-          <Field label="账号 ID" note="账号 ID 不可修改">
-            <div className="pe-readonly">{user.id}</div>
-          </Field>
+          <NicknameField {...bind('name')} />
+          <GenderField gender={user.gender} />
+          <FieldPair>
+            <AgeField {...bind('age')} />
+            <CityField label="所在城市" {...bind('city')} />
+          </FieldPair>
+          <FieldPair>
+            <HeightField {...bind('heightCm')} />
+            <WeightField {...bind('weightKg')} />
+          </FieldPair>
+          <ProfessionField {...bind('profession')} />
+          <BioField label="个人简介" placeholder="介绍一下自己，让别人更容易找到你" {...bind('bio')} />
+          <ReadOnlyField label="账号 ID" note="账号 ID 不可修改" value={user.id} />
         </section>
 
         <section className="pe-card">
@@ -314,16 +237,6 @@ export function ProfileEditScreen() {
         </Button>
         <p className="pe-footnote">修改资料后将立即生效</p>
       </div>
-    </div>
-  );
-}
-
-function Field({ label, note, children }: { label: string; note?: string; children: ReactNode }) {
-  return (
-    <div className="pe-field">
-      <div className="pe-label">{label}</div>
-      {children}
-      {note && <div className="pe-note">{note}</div>}
     </div>
   );
 }

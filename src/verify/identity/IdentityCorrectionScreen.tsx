@@ -10,8 +10,8 @@ import {
 import { isApiError } from '../../core/api';
 import { goBackOr } from '../../core/helpers';
 import { toast } from '../../core/toast';
-import { IdentityFooter, IdentityForm, markField } from './IdentityForm';
-import { formatSubmittedAt, identityFieldError, identityRequestOf, isSignedOut } from './identityForm';
+import { IdentityForm, NoticeCard, showIdentityFailure } from './IdentityForm';
+import { formatSubmittedAt, identityRequestOf, isSignedOut } from './identityForm';
 import { useIdentityCode } from './useIdentityCode';
 import './IdentityCorrectionScreen.css';
 
@@ -65,14 +65,10 @@ export function IdentityCorrectionScreen() {
         toast.success('已提交，等待审核');
       }
     } catch (error) {
-      const fieldError = identityFieldError(error);
-      if (!isApiError(error)) {
-        toast.fail('提交失败，请稍后重试');
-      } else if (fieldError) {
-        markField(form, fieldError.field, fieldError.message);
-      } else if (!isSignedOut(error)) {
-        toast.fail(error.message || '提交失败，请稍后重试');
-      }
+      showIdentityFailure(form, error, {
+        unanswered: '提交失败，请稍后重试',
+        refused: '提交失败，请稍后重试',
+      });
     } finally {
       setSubmitting(false);
     }
@@ -110,17 +106,12 @@ export function IdentityCorrectionScreen() {
       ) : (
         <div className="identity-body">
           <StatusCard genderMatched={status.genderMatched} />
-          <section className="identity-card">
-            <h2 className="identity-card-title">
-              <span aria-hidden="true">🔒</span>提交前请确认
-            </h2>
-            <ul className="identity-lines">
-              <li>• 更正后，新的实名信息会替换当前这一份</li>
-              <li>• 需要换成另一张身份证，重复提交同一张没有意义</li>
-              <li>• 提交后需要人工审核，审核期间原实名保持不变</li>
-              <li>• 不会重新发放已领取过的认证奖励</li>
-            </ul>
-          </section>
+          <NoticeCard icon="🔒" title="提交前请确认">
+            <li>• 更正后，新的实名信息会替换当前这一份</li>
+            <li>• 需要换成另一张身份证，重复提交同一张没有意义</li>
+            <li>• 提交后需要人工审核，审核期间原实名保持不变</li>
+            <li>• 不会重新发放已领取过的认证奖励</li>
+          </NoticeCard>
           <IdentityForm
             form={form}
             code={code}
@@ -128,7 +119,6 @@ export function IdentityCorrectionScreen() {
             submitting={submitting}
             onSubmit={submitCorrectionForm}
           />
-          <IdentityFooter />
         </div>
       )}
     </div>

@@ -5,9 +5,8 @@ import { type AccountUser, type IdentityVerificationRequest, useAccountStore } f
 import { isApiError } from '../../core/api';
 import { floorFenToYuan, goBackOr, useSafeTimeout } from '../../core/helpers';
 import { type RewardRule, useRewardRuleStore } from '../../core/rewardRule';
-import { toast } from '../../core/toast';
-import { IdentityFooter, IdentityForm, markField } from './IdentityForm';
-import { identityFieldError, identityRequestOf, isSignedOut, returnToOf } from './identityForm';
+import { IdentityForm, NoticeCard, showIdentityFailure } from './IdentityForm';
+import { identityRequestOf, returnToOf } from './identityForm';
 import { useIdentityCode } from './useIdentityCode';
 import './IdentityVerificationScreen.css';
 
@@ -38,20 +37,18 @@ export function IdentityVerificationScreen() {
         .submitVerification(request.realName, request.idCard, request.phone, request.verifyCode);
       leave.schedule(() => navigate(returnTo, { replace: true }), 0);
     } catch (error) {
-      const fieldError = identityFieldError(error);
-      if (!isApiError(error)) {
-        toast.fail('认证提交失败，请稍后重试');
-      } else if (fieldError) {
-        markField(form, fieldError.field, fieldError.message);
-      } else if (error.code === 'id_taken') {
+      if (isApiError(error) && error.code === 'id_taken') {
         void Dialog.alert({
           title: '该身份证号已被使用',
           content:
             '一个身份证号只能实名认证一个账号。如果你之前用别的手机号注册过并完成了认证，请用那个账号登录；确认不是本人操作的话请联系客服。',
           confirmText: '知道了',
         });
-      } else if (!isSignedOut(error)) {
-        toast.fail(error.message || '认证失败，请稍后重试');
+      } else {
+        showIdentityFailure(form, error, {
+          unanswered: '认证提交失败，请稍后重试',
+          refused: '认证失败，请稍后重试',
+        });
       }
     } finally {
       setSubmitting(false);
@@ -67,17 +64,12 @@ export function IdentityVerificationScreen() {
       </div>
       <div className="identity-body">
         {account?.gender === 'female' && account.invitedBy && <RewardCard rule={rule} />}
-        <section className="identity-card">
-          <h2 className="identity-card-title">
-            <span aria-hidden="true">🔒</span>关于你的身份证号
-          </h2>
-          <ul className="identity-lines">
-            <li>• 提交后直接发送给核验机构比对，我们不保存身份证号</li>
-            <li>• 只记录核验结果，用于确认一个身份只对应一个账号</li>
-            <li>• 不需要上传身份证照片，也不需要自拍</li>
-            <li>• 核验是即时的，通过后立即生效</li>
-          </ul>
-        </section>
+        <NoticeCard icon="🔒" title="关于你的身份证号">
+          <li>• 提交后直接发送给核验机构比对，我们不保存身份证号</li>
+          <li>• 只记录核验结果，用于确认一个身份只对应一个账号</li>
+          <li>• 不需要上传身份证照片，也不需要自拍</li>
+          <li>• 核验是即时的，通过后立即生效</li>
+        </NoticeCard>
         <IdentityForm
           form={form}
           code={code}
@@ -85,7 +77,6 @@ export function IdentityVerificationScreen() {
           submitting={submitting}
           onSubmit={submitIdentityForm}
         />
-        <IdentityFooter />
       </div>
     </div>
   );
@@ -94,23 +85,18 @@ export function IdentityVerificationScreen() {
 function RewardCard({ rule }: { rule: RewardRule | null }) {
   const reward = rule?.reward;
   return (
-    <section className="identity-card identity-reward-card">
-      <h2 className="identity-card-title">
-        <span aria-hidden="true">🌸</span>认证后可获得奖励
-      </h2>
-      <ul className="identity-lines">
-        {reward && (
-          <>
-            <li>• 立即获得 ¥{floorFenToYuan(reward.firstMonthFen)} 奖励</li>
-            <li>
-              • 每月在线 {reward.monthlyOnlineHours} 小时再获得 ¥{floorFenToYuan(reward.monthlyRewardFen)}
-            </li>
-            <li>• 累计最高可获 ¥{floorFenToYuan(reward.totalFen)}</li>
-          </>
-        )}
-        <li>• 需与注册时选择的性别一致，否则认证通过但不发放奖励</li>
-      </ul>
-    </section>
+    <NoticeCard icon="🌸" title="认证后可获得奖励" className="identity-reward-card">
+      {reward && (
+        <>
+          <li>• 立即获得 ¥{floorFenToYuan(reward.firstMonthFen)} 奖励</li>
+          <li>
+            • 每月在线 {reward.monthlyOnlineHours} 小时再获得 ¥{floorFenToYuan(reward.monthlyRewardFen)}
+          </li>
+          <li>• 累计最高可获 ¥{floorFenToYuan(reward.totalFen)}</li>
+        </>
+      )}
+      <li>• 需与注册时选择的性别一致，否则认证通过但不发放奖励</li>
+    </NoticeCard>
   );
 }
 

@@ -1,14 +1,20 @@
 export { CheckItem, type CheckItemProps } from './CheckItem';
 export { ErrorBubble, type ErrorBubbleProps } from './ErrorBubble';
 export { FormField, type FormFieldProps } from './FormField';
+export { ImageFileInput, type ImageFileInputProps } from './ImageFileInput';
 export {
-  ALBUM_MIN,
-  isVerificationDone,
-  nextVerificationPath,
-  REALNESS_PASS_THRESHOLD,
-  toCompleteness,
-  type VerificationPath,
-} from './progress';
+  AgeField,
+  BioField,
+  CityField,
+  FieldPair,
+  GenderField,
+  HeightField,
+  NicknameField,
+  ProfessionField,
+  type ProfileFieldProps,
+  ReadOnlyField,
+  WeightField,
+} from './ProfileFields';
 export {
   VERIFY_STEP_LABELS,
   VerificationStepBar,

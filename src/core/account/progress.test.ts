@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { VerificationCompleteness } from '../../core/account';
 import { isVerificationDone, nextVerificationPath, toCompleteness } from './progress';
+import type { VerificationCompleteness } from './types';
 
 const completeness = (fields: Partial<VerificationCompleteness> = {}): VerificationCompleteness => ({
   hasAvatar: true,

@@ -1,4 +1,4 @@
-import type { VerificationCompleteness } from '../../core/account';
+import type { VerificationCompleteness } from './types';
 
 /** Avatar similarity (percent) at or above which step 1 counts the avatar as the user's own. */
 export const REALNESS_PASS_THRESHOLD = 60;
