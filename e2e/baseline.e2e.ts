@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { STEP_TIMEOUT_MS, setupApp } from './harness';
+import { hashOf, toast } from './helpers';
 
 // The face baseline screen in the browser, with Chromium's fake camera device playing a known
 // picture: the left half red, the right half blue, 640 x 480 (not the 1280 x 720 the app asks for).
@@ -41,40 +42,6 @@ const app = setupApp({
   ],
 });
 
-interface LoggedFile {
-  field: string;
-  name: string;
-  type: string;
-  size: number;
-}
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  fields?: string[];
-  files?: LoggedFile[];
-  status?: number;
-  at: number;
-}
-
-async function control(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${app.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  // biome-ignore lint/suspicious/noExplicitAny: the controls' replies are read freely
-  return res.json() as Promise<any>;
-}
-
-const override = (method: string, path: string, rest: Record<string, unknown>) =>
-  control('POST', '/__test/override', { method, path, ...rest });
-const sentTo = async (path: string): Promise<LoggedRequest[]> =>
-  ((await control('GET', '/__test/requests')).requests as LoggedRequest[]).filter(
-    (r) => r.method === 'POST' && r.path === path,
-  );
-
 interface CameraLog {
   constraints: MediaStreamConstraints[];
   /** The state of each track of each stream the page was given, in order. */
@@ -86,46 +53,40 @@ interface CameraLog {
  * requests and their tracks are recorded (the device itself is Chromium's fake one).
  */
 async function signedInPage(userId: string, { camera = true, native = false } = {}) {
-  const { accessToken, refreshToken } = await control('POST', '/__test/login', { userId });
-  const page = await app.newPage();
+  const { page } = await app.signedInPage(userId);
   if (camera) await page.context().grantPermissions(['camera'], { origin: app.url });
-  await page.addInitScript(
-    ([access, refresh, asNative]) => {
-      localStorage.setItem('social.accessToken', access);
-      localStorage.setItem('social.refreshToken', refresh);
-      const devices = navigator.mediaDevices;
-      const open = devices.getUserMedia.bind(devices);
-      const streams: MediaStream[] = [];
-      const log = {
-        constraints: [] as MediaStreamConstraints[],
-        get tracks() {
-          return streams.map((stream) => stream.getTracks().map((track) => track.readyState));
+  await page.addInitScript((asNative) => {
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    const streams: MediaStream[] = [];
+    const log = {
+      constraints: [] as MediaStreamConstraints[],
+      get tracks() {
+        return streams.map((stream) => stream.getTracks().map((track) => track.readyState));
+      },
+    };
+    Object.assign(window, { cameraLog: log });
+    devices.getUserMedia = async (constraints) => {
+      log.constraints.push(structuredClone(constraints ?? {}));
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+    if (asNative) {
+      // The app puts its test hooks up while it starts; switch them to the native shell at once.
+      Object.defineProperty(window, '__appTestHooks', {
+        configurable: true,
+        set(hooks: { set(next: object): void }) {
+          Object.defineProperty(window, '__appTestHooks', {
+            value: hooks,
+            configurable: true,
+            writable: true,
+          });
+          hooks.set({ native: true });
         },
-      };
-      Object.assign(window, { cameraLog: log });
-      devices.getUserMedia = async (constraints) => {
-        log.constraints.push(structuredClone(constraints ?? {}));
-        const stream = await open(constraints);
-        streams.push(stream);
-        return stream;
-      };
-      if (asNative) {
-        // The app puts its test hooks up while it starts; switch them to the native shell at once.
-        Object.defineProperty(window, '__appTestHooks', {
-          configurable: true,
-          set(hooks: { set(next: object): void }) {
-            Object.defineProperty(window, '__appTestHooks', {
-              value: hooks,
-              configurable: true,
-              writable: true,
-            });
-            hooks.set({ native: true });
-          },
-        });
-      }
-    },
-    [String(accessToken), String(refreshToken), native] as const,
-  );
+      });
+    }
+  }, native);
   return page;
 }
 
@@ -134,8 +95,6 @@ const cameraLog = (page: Page) =>
     const log = (window as unknown as { cameraLog: CameraLog }).cameraLog;
     return { constraints: log.constraints, tracks: log.tracks };
   });
-const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
 const preview = (page: Page) => page.getByTestId('selfie-preview');
 
 async function openScreen(page: Page) {
@@ -192,14 +151,7 @@ const edgeColours = (page: Page, url: string) =>
 const reddish = ([r, g, b]: number[]) => r > 200 && g < 60 && b < 60;
 const bluish = ([r, g, b]: number[]) => b > 200 && r < 60 && g < 60;
 
-beforeEach(async () => {
-  await control('POST', '/__test/reset');
-  await override('GET', '/api/announcements/startup', {
-    status: 200,
-    body: { announcements: [] },
-    times: 1000,
-  });
-});
+beforeEach(() => app.reset());
 
 describe('a first baseline', () => {
   it('sends the unmirrored frame at the camera’s size, toasts the grant and lands on #/profile 1.2 s later', async () => {
@@ -248,7 +200,7 @@ describe('a first baseline', () => {
     expect(times.left - times.toast).toBeGreaterThanOrEqual(1150);
     expect(times.left - times.toast).toBeLessThan(2500);
 
-    const [sent] = await sentTo('/api/face/verify-baseline');
+    const [sent] = await app.requests('POST', '/api/face/verify-baseline');
     expect(sent).toMatchObject({ fields: ['face'], status: 200 });
     expect(sent.files).toHaveLength(1);
     const [file] = sent.files!;
@@ -269,7 +221,7 @@ describe('a first baseline', () => {
   });
 
   it('toasts both grants in one line', async () => {
-    await override('POST', '/api/face/verify-baseline', {
+    await app.override('POST', '/api/face/verify-baseline', {
       status: 200,
       body: { success: true, url: `${app.url}/files/none`, flowersGrantedFen: 1000, referralGrantedFen: 500 },
     });
@@ -315,14 +267,14 @@ describe('a replacement', () => {
     expect(await counts.textContent()).toContain('（已用 1 次，还剩 2 次）');
     expect(await page.getByRole('button', { name: '启动摄像头' }).count()).toBe(0);
 
-    const [sent] = await sentTo('/api/face/replace-baseline');
+    const [sent] = await app.requests('POST', '/api/face/replace-baseline');
     expect(sent).toMatchObject({ fields: ['face'], status: 200 });
     expect(sent.files?.[0].name).toMatch(/^baseline-\d{13}\.jpg$/);
     expect(app.world.users.get('u-1001')?.baseline?.url).not.toBe(oldUrl);
   });
 
   it('a 429 whose allowance forbids more shows the refusal card and no camera', async () => {
-    await override('POST', '/api/face/replace-baseline', {
+    await app.override('POST', '/api/face/replace-baseline', {
       status: 429,
       body: {
         message: '更换太频繁了',

@@ -3,9 +3,29 @@ import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startServer } from '../server/app';
+import type { LoggedRequest as ServerLoggedRequest } from '../server/testControls';
 import { DIST_DIR } from './paths';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
+
+/** A request the app sent to /api/, as the stand-in logged it; bodies are read as plain objects. */
+export type LoggedRequest = Omit<ServerLoggedRequest, 'body'> & { body?: Record<string, unknown> };
+
+/** What an overridden reply is: its status and body, a delay first, and for how many requests (1). */
+export interface OverrideReply {
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  times?: number;
+}
+
+export interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** Where the app keeps its tokens: the access token, then the refresh token. */
+export const TOKEN_KEYS = ['social.accessToken', 'social.refreshToken'] as const;
 
 /** Every wait of a test step; a step that needs longer is a fault to find, not a limit to raise. */
 export const STEP_TIMEOUT_MS = 10_000;
@@ -50,6 +70,21 @@ export async function withTimeout<T>(work: Promise<T>, ms: number, what: string)
   }
 }
 
+/** Polls until `read` gives something `done` accepts, at most one step's time. */
+export async function until<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  what: string,
+): Promise<T> {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = chromiumPath();
   try {
@@ -75,6 +110,25 @@ export interface App {
   open(route?: string): Promise<Page>;
   /** Uncaught errors and console errors of a page so far. */
   pageErrors(page: Page): string[];
+  /** A JSON request to the stand-in (a test control, or an API route as the holder of `token`); its reply. */
+  // biome-ignore lint/suspicious/noExplicitAny: the replies are read freely
+  control(method: string, path: string, body?: unknown, token?: string): Promise<any>;
+  /** The next `times` requests to `method path` get `reply` instead of the real one. */
+  override(method: string, path: string, reply: OverrideReply): Promise<void>;
+  /** The world back to its seed, its start-up announcements quieted unless `announcements` is true. */
+  reset(options?: { announcements?: boolean }): Promise<void>;
+  /** A token pair for a seed user, without SMS. */
+  login(userId: string): Promise<Tokens>;
+  /** A fresh page holding a seed user's tokens from its first load on (not put back on reload), at `route` if given. */
+  signedInPage(userId: string, route?: string): Promise<Tokens & { page: Page }>;
+  /** What the app has sent to /api/ so far; only the requests to `method path` when given. */
+  requests(method?: string, path?: string): Promise<LoggedRequest[]>;
+  /** Polls the request log until `done` holds for it; that log. */
+  waitForRequests(done: (log: LoggedRequest[]) => boolean, what: string): Promise<LoggedRequest[]>;
+  /** Empties the request log. */
+  clearRequests(): Promise<void>;
+  /** Sends a realtime frame to a user's sockets; how many it reached. */
+  push(userId: string, frame: object): Promise<number>;
 }
 
 export interface SetupOptions {
@@ -175,6 +229,63 @@ export function setupApp(options: SetupOptions = {}): App {
     },
     pageErrors(page) {
       return [...(errors.get(page) ?? [])];
+    },
+    async control(method, path, body, token) {
+      const headers: Record<string, string> = {};
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      if (token) headers.authorization = `Bearer ${token}`;
+      const res = await fetch(`${app.url}${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+      return res.json();
+    },
+    async override(method, path, reply) {
+      await app.control('POST', '/__test/override', { method, path, ...reply });
+    },
+    async reset({ announcements = false } = {}) {
+      await app.control('POST', '/__test/reset');
+      if (!announcements) {
+        await app.override('GET', '/api/announcements/startup', {
+          status: 200,
+          body: { announcements: [] },
+          times: 1000,
+        });
+      }
+    },
+    async login(userId) {
+      const { accessToken, refreshToken } = await app.control('POST', '/__test/login', { userId });
+      return { accessToken: String(accessToken), refreshToken: String(refreshToken) };
+    },
+    async signedInPage(userId, route) {
+      const tokens = await app.login(userId);
+      const page = await app.newPage();
+      await page.addInitScript(
+        ([[accessKey, refreshKey], access, refresh]) => {
+          if (sessionStorage.getItem('tokens-seeded')) return;
+          sessionStorage.setItem('tokens-seeded', '1');
+          localStorage.setItem(accessKey, access);
+          localStorage.setItem(refreshKey, refresh);
+        },
+        [TOKEN_KEYS, tokens.accessToken, tokens.refreshToken] as const,
+      );
+      if (route !== undefined) await page.goto(`${app.url}/#${route}`);
+      return { page, ...tokens };
+    },
+    async requests(method, path) {
+      const { requests } = (await app.control('GET', '/__test/requests')) as { requests: LoggedRequest[] };
+      return requests.filter((r) => (!method || r.method === method) && (!path || r.path === path));
+    },
+    waitForRequests(done, what) {
+      return until(() => app.requests(), done, what);
+    },
+    async clearRequests() {
+      await app.control('DELETE', '/__test/requests');
+    },
+    async push(userId, frame) {
+      return Number((await app.control('POST', '/__test/push', { userId, frame })).delivered);
     },
   };
   return app;

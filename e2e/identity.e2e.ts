@@ -5,35 +5,7 @@ import { setupApp } from './harness';
 
 const app = setupApp();
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  body?: Record<string, unknown>;
-  userId: string | null;
-  status?: number;
-}
-
-async function control(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(`${app.url}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  // biome-ignore lint/suspicious/noExplicitAny: the controls' replies are read freely
-  return res.json() as Promise<any>;
-}
-
-const override = (method: string, path: string, rest: Record<string, unknown>) =>
-  control('POST', '/__test/override', { method, path, ...rest });
-
-const requestsTo = async (method: string, path: string): Promise<LoggedRequest[]> =>
-  ((await control('GET', '/__test/requests')).requests as LoggedRequest[]).filter(
-    (r) => r.method === method && r.path === path,
-  );
+// u-1003 and u-1009: unverified, invited women of the seed; u-1001: a verified woman.
 
 /** A valid mainland ID number born on `birth` (YYYYMMDD) whose check character passes `accept`. */
 function idNumber(birth: string, odd: boolean, accept: (check: string) => boolean = () => true): string {
@@ -50,22 +22,6 @@ function idNumber(birth: string, odd: boolean, accept: (check: string) => boolea
 const WOMAN_ID_X = idNumber('19950505', false, (check) => check === 'X');
 const MAN_ID_X = idNumber('19900101', true, (check) => check === 'X');
 const MINOR_ID = idNumber(`${new Date().getFullYear() - 10}0101`, false);
-
-// u-1003 and u-1009: unverified, invited women of the seed; u-1001: a verified woman.
-async function signedInPage(userId: string) {
-  const { accessToken, refreshToken } = await control('POST', '/__test/login', { userId });
-  const page = await app.newPage();
-  await page.addInitScript(
-    ([access, refresh]) => {
-      if (sessionStorage.getItem('tokens-seeded')) return;
-      sessionStorage.setItem('tokens-seeded', '1');
-      localStorage.setItem('social.accessToken', access);
-      localStorage.setItem('social.refreshToken', refresh);
-    },
-    [accessToken as string, refreshToken as string],
-  );
-  return { page, accessToken: accessToken as string };
-}
 
 /** Opens the real-name screen as another screen would: pushed, with `returnTo` in the route state. */
 async function openVerification(page: Page, returnTo?: string) {
@@ -99,43 +55,36 @@ async function requestCode(page: Page): Promise<string> {
 const idRow = (page: Page) =>
   page.locator('.adm-list-item', { has: page.getByPlaceholder('请输入 18 位身份证号') });
 
-beforeEach(async () => {
-  await control('POST', '/__test/reset');
-  await override('GET', '/api/announcements/startup', {
-    status: 200,
-    body: { announcements: [] },
-    times: 1000,
-  });
-});
+beforeEach(() => app.reset());
 
 describe('real-name verification in the browser', () => {
   it('marks an underage ID number under the ID field, without a toast', async () => {
-    const { page } = await signedInPage('u-1003');
+    const { page } = await app.signedInPage('u-1003');
     await openVerification(page);
     await fillForm(page, MINOR_ID);
     await page.getByRole('button', { name: '提交认证' }).click();
 
     await idRow(page).getByText('本应用仅向已满 18 周岁的用户提供服务').waitFor();
     expect(await page.locator('.adm-toast-main').count()).toBe(0);
-    expect(await requestsTo('POST', '/api/account/verify')).toMatchObject([{ status: 400 }]);
+    expect(await app.requests('POST', '/api/account/verify')).toMatchObject([{ status: 400 }]);
   });
 
   it('explains an ID number that another account holds in a dialog', async () => {
-    const other = await control('POST', '/__test/login', { userId: 'u-1009' });
-    const { devCode } = await control(
+    const other = await app.login('u-1009');
+    const { devCode } = await app.control(
       'POST',
       '/api/auth/send-verify-code',
       { phone: '13700000001' },
       other.accessToken,
     );
-    await control(
+    await app.control(
       'POST',
       '/api/account/verify',
       { realName: '周小雅', idCard: WOMAN_ID_X, phone: '13700000001', verifyCode: devCode },
       other.accessToken,
     );
 
-    const { page } = await signedInPage('u-1003');
+    const { page } = await app.signedInPage('u-1003');
     await openVerification(page);
     await fillForm(page, WOMAN_ID_X.toLowerCase());
     await page.getByRole('button', { name: '提交认证' }).click();
@@ -149,11 +98,11 @@ describe('real-name verification in the browser', () => {
   });
 
   it('pays out with the reward toast and replaces the route with returnTo, sending the ID number upper-cased', async () => {
-    await override('POST', '/api/account/verify', {
+    await app.override('POST', '/api/account/verify', {
       status: 200,
       body: { success: true, flowersGrantedFen: 1000 },
     });
-    const { page } = await signedInPage('u-1003');
+    const { page } = await app.signedInPage('u-1003');
     await openVerification(page, '/flowers/withdraw');
     await fillForm(page, WOMAN_ID_X.toLowerCase());
     const code = await requestCode(page);
@@ -165,10 +114,10 @@ describe('real-name verification in the browser', () => {
     await page.waitForFunction(() => window.location.hash === '#/flowers/withdraw');
     expect(await page.evaluate(() => window.history.length)).toBe(entries);
 
-    expect(await requestsTo('POST', '/api/auth/send-verify-code')).toMatchObject([
+    expect(await app.requests('POST', '/api/auth/send-verify-code')).toMatchObject([
       { userId: 'u-1003', body: { phone: '13912345678' }, status: 200 },
     ]);
-    const [verify] = await requestsTo('POST', '/api/account/verify');
+    const [verify] = await app.requests('POST', '/api/account/verify');
     expect(verify.body).toEqual({
       realName: '林小雨',
       idCard: WOMAN_ID_X,
@@ -181,8 +130,8 @@ describe('real-name verification in the browser', () => {
   it.each(['//evil.example', 'https://evil.example', '/\\evil.example'])(
     'falls back to the home page for the returnTo %s',
     async (returnTo) => {
-      await override('POST', '/api/account/verify', { status: 200, body: { flowersGrantedFen: 0 } });
-      const { page } = await signedInPage('u-1003');
+      await app.override('POST', '/api/account/verify', { status: 200, body: { flowersGrantedFen: 0 } });
+      const { page } = await app.signedInPage('u-1003');
       await openVerification(page, returnTo);
       await fillForm(page, WOMAN_ID_X);
       await page.getByRole('button', { name: '提交认证' }).click();
@@ -197,8 +146,7 @@ describe('real-name verification in the browser', () => {
 
 describe('real-name correction in the browser', () => {
   it('sends a man’s ID number upper-cased, warns in a dialog and shows the review state', async () => {
-    const { page } = await signedInPage('u-1001');
-    await page.goto(`${app.url}/#/identity/correction`);
+    const { page } = await app.signedInPage('u-1001', '/identity/correction');
     await page.getByText('当前实名状态').waitFor();
     await page.getByPlaceholder('请输入身份证上的姓名').fill('陈思思');
     await page.getByPlaceholder('请输入 18 位身份证号').fill(MAN_ID_X.toLowerCase());
@@ -211,7 +159,7 @@ describe('real-name correction in the browser', () => {
     await dialog.getByText('已提交，但请注意').waitFor();
     await dialog.getByRole('button', { name: '知道了' }).click();
     await page.getByText('更正申请审核中').waitFor();
-    const [sent] = await requestsTo('POST', '/api/account/identity/correction');
+    const [sent] = await app.requests('POST', '/api/account/identity/correction');
     expect(sent).toMatchObject({ status: 200, body: { idCard: MAN_ID_X } });
     expect(MAN_ID_X.endsWith('X')).toBe(true);
   });

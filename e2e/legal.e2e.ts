@@ -1,56 +1,13 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setupApp } from './harness';
+import { hashOf, storedTokens } from './helpers';
 
 const app = setupApp();
 
-const ACCESS_KEY = 'social.accessToken';
-const REFRESH_KEY = 'social.refreshToken';
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  body?: unknown;
-  status?: number;
-}
-
-const control = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${app.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json() as Promise<Record<string, unknown>>;
-};
-
-const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
-const storedTokens = (page: Page) =>
-  page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), [ACCESS_KEY, REFRESH_KEY]);
 const selectedTab = (page: Page) => page.getByRole('tab', { selected: true });
 
-/** A page whose storage holds a seed user's tokens when it first loads (not again on reload). */
-async function signedInPage(userId = 'u-1001') {
-  const { accessToken, refreshToken } = await control('POST', '/__test/login', { userId });
-  const page = await app.newPage();
-  await page.addInitScript(
-    ([keys, tokens]) => {
-      if (sessionStorage.getItem('tokens-seeded')) return;
-      sessionStorage.setItem('tokens-seeded', '1');
-      localStorage.setItem(keys[0], tokens[0]);
-      localStorage.setItem(keys[1], tokens[1]);
-    },
-    [
-      [ACCESS_KEY, REFRESH_KEY],
-      [String(accessToken), String(refreshToken)],
-    ],
-  );
-  return { page, refreshToken: String(refreshToken) };
-}
-
-beforeEach(async () => {
-  await control('POST', '/__test/reset');
-});
+beforeEach(() => app.reset({ announcements: true }));
 
 describe('the agreements viewer', () => {
   it('opens #/terms?tab=rules signed out at the community rules', async () => {
@@ -87,13 +44,8 @@ describe('the agreements viewer', () => {
 
 describe('the account-frozen screen', () => {
   it('logs out to #/login although the server answers the log-out with 500, and stays out after a reload', async () => {
-    const { page, refreshToken } = await signedInPage();
-    await control('POST', '/__test/override', {
-      method: 'POST',
-      path: '/api/auth/logout',
-      status: 500,
-      body: { error: '服务器内部错误' },
-    });
+    const { page, refreshToken } = await app.signedInPage('u-1001');
+    await app.override('POST', '/api/auth/logout', { status: 500, body: { error: '服务器内部错误' } });
     await page.goto(`${app.url}/#/account-frozen`);
     await page.getByRole('heading', { name: '账号已冻结' }).waitFor();
     expect((await storedTokens(page)).every((token) => token !== null)).toBe(true);
@@ -103,9 +55,9 @@ describe('the account-frozen screen', () => {
     await page.getByText('已退出登录').waitFor();
     expect(await storedTokens(page)).toEqual([null, null]);
 
-    const { requests } = (await control('GET', '/__test/requests')) as { requests: LoggedRequest[] };
-    const logouts = requests.filter((r) => r.method === 'POST' && r.path === '/api/auth/logout');
-    expect(logouts).toMatchObject([{ body: { refreshToken }, status: 500 }]);
+    expect(await app.requests('POST', '/api/auth/logout')).toMatchObject([
+      { body: { refreshToken }, status: 500 },
+    ]);
 
     await page.reload();
     await page.waitForLoadState('networkidle');

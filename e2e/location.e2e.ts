@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { STEP_TIMEOUT_MS, setupApp } from './harness';
+import { setupApp, until } from './harness';
 
 // The location service in the browser, without an Amap key: the device position named through the
 // stand-in's reverse-geocoding stub, the IP stub when the position is refused, the back-fill of an
@@ -14,42 +14,14 @@ const CACHE_KEY = 'feed.location.v1';
 // Tianhe, a few kilometres from the centre of 广州.
 const NEAR_GUANGZHOU = { latitude: 23.1365, longitude: 113.3291, accuracy: 25 };
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  body?: unknown;
-  status?: number;
-}
-
-const control = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${app.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json() as Promise<Record<string, unknown>>;
-};
-
-const requests = async () => (await control('GET', '/__test/requests')).requests as LoggedRequest[];
-const profilePatches = (log: LoggedRequest[]) =>
-  log.filter((r) => r.method === 'PATCH' && r.path === '/api/account/profile');
-
-/** Polls until `read` gives something `done` accepts, at most one step's time. */
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + STEP_TIMEOUT_MS;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const profilePatches = () => app.requests('PATCH', '/api/account/profile');
+/** Waits for the profile city's PATCH to be answered; the PATCHes so far. */
+const answeredPatch = () =>
+  until(profilePatches, (patches) => patches.some((r) => r.status !== undefined), 'the PATCH');
 
 /** A signed-in page whose stub lookups are noted, with the device position granted or refused. */
 async function signedInPage(position: typeof NEAR_GUANGZHOU | 'refused') {
-  const { accessToken, refreshToken } = await control('POST', '/__test/login', { userId: USER });
-  const page = await app.newPage();
+  const { page } = await app.signedInPage(USER);
   const context = page.context();
   if (position === 'refused') {
     await context.clearPermissions();
@@ -57,13 +29,6 @@ async function signedInPage(position: typeof NEAR_GUANGZHOU | 'refused') {
     await context.grantPermissions(['geolocation'], { origin: app.url });
     await context.setGeolocation(position);
   }
-  await page.addInitScript(
-    ([access, refresh]) => {
-      localStorage.setItem('social.accessToken', access);
-      localStorage.setItem('social.refreshToken', refresh);
-    },
-    [String(accessToken), String(refreshToken)],
-  );
   const lookups: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -82,10 +47,9 @@ const storedLocation = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), CACHE_KEY);
 
 beforeEach(async () => {
-  await control('POST', '/__test/reset');
+  await app.reset({ announcements: true });
   // A user whose profile has no city yet, as after registration.
   app.world.users.get(USER)!.city = '';
-  await control('DELETE', '/__test/requests');
 });
 
 describe('locating in the browser', () => {
@@ -104,12 +68,7 @@ describe('locating in the browser', () => {
     );
     expect(lookups.filter((l) => l.startsWith('/stub/ip-location'))).toHaveLength(1);
 
-    const log = await until(
-      requests,
-      (l) => profilePatches(l).some((r) => r.status !== undefined),
-      'the PATCH',
-    );
-    expect(profilePatches(log)).toMatchObject([{ body: { city: '广州' }, status: 200 }]);
+    expect(await answeredPatch()).toMatchObject([{ body: { city: '广州' }, status: 200 }]);
     expect(app.world.users.get(USER)!.city).toBe('广州');
     expect(await storedLocation(page)).toMatchObject({
       city: '广州市',
@@ -133,12 +92,7 @@ describe('locating in the browser', () => {
       'the current city',
     );
     expect(lookups.some((l) => l.startsWith('/stub/geocode/'))).toBe(false);
-    const log = await until(
-      requests,
-      (l) => profilePatches(l).some((r) => r.status !== undefined),
-      'the PATCH',
-    );
-    expect(profilePatches(log)).toMatchObject([{ body: { city: '上海' } }]);
+    expect(await answeredPatch()).toMatchObject([{ body: { city: '上海' } }]);
     expect(await storedLocation(page)).toMatchObject({ city: '上海', method: 'ip', accuracy: 'low' });
     expect(app.pageErrors(page)).toEqual([]);
   });
@@ -151,7 +105,7 @@ describe('locating in the browser', () => {
       (stored) => stored?.method === 'gps',
       'the stored location',
     );
-    await until(requests, (l) => profilePatches(l).some((r) => r.status !== undefined), 'the PATCH');
+    await answeredPatch();
     const firstRun = lookups.length;
     expect(firstRun).toBeGreaterThan(0);
 
@@ -184,7 +138,7 @@ describe('locating in the browser', () => {
       (stored) => Date.now() - stored.timestamp < 60_000,
       'the new entry',
     );
-    expect(profilePatches(await requests())).toHaveLength(1);
+    expect(await profilePatches()).toHaveLength(1);
     expect(app.pageErrors(page)).toEqual([]);
   });
 });

@@ -69,8 +69,9 @@ describe('the page', () => {
       icon: '/favicon.svg',
       body: '<div id="root"></div>',
     });
-    expect(head.probe).toHaveLength(1);
+    expect(head.probe).toHaveLength(2);
     expect(head.probe[0]).toContain('probeLegacyWebView');
+    expect(head.probe[1]).toContain('modulepreload');
     const probeAt = head.kinds.indexOf('inline-script');
     const scriptAt = head.kinds.indexOf('script:module');
     const styleAt = head.kinds.indexOf('link:stylesheet');
@@ -177,5 +178,30 @@ describe('the global styles', () => {
     await page.evaluate((names) => document.documentElement.classList.add(...names), PROBE_CLASSES);
     const fallback = await measure();
     expect(fallback).toEqual(plain);
+  });
+});
+
+describe('preloading the login screen', () => {
+  const fetchedLoginChunk = (page: import('playwright-core').Page) =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => /\/assets\/LoginScreen-[^/]+\.js$/.test(entry.name)),
+    );
+
+  it('fetches the login chunk beside the entry on a start without a stored token, and not with one', async () => {
+    await app.reset();
+    const signedOut = await app.open('/login');
+    await signedOut.getByText('欢迎使用').waitFor();
+    const preloaded = await signedOut.evaluate(() =>
+      [...document.head.querySelectorAll('link[rel="modulepreload"]')].some((link) =>
+        /LoginScreen-/.test(link.getAttribute('href') ?? ''),
+      ),
+    );
+    expect(preloaded).toBe(true);
+
+    const { page: signedIn } = await app.signedInPage('u-1001', '/official');
+    await signedIn.waitForLoadState('networkidle');
+    expect(await fetchedLoginChunk(signedIn)).toBe(false);
   });
 });

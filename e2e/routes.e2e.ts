@@ -1,62 +1,12 @@
-import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { STEP_TIMEOUT_MS, setupApp } from './harness';
+import { setupApp } from './harness';
+import { answered, hashOf } from './helpers';
 
 const app = setupApp();
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  status?: number;
-}
+const USER = 'u-1001';
 
-const control = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${app.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json() as Promise<Record<string, unknown>>;
-};
-
-const requests = async () => (await control('GET', '/__test/requests')).requests as LoggedRequest[];
-const answered = (log: LoggedRequest[], method: string, path: string) =>
-  log.filter((r) => r.method === method && r.path === path && r.status !== undefined);
-
-/** Polls the request log until `done` holds for it, at most one step's time. */
-async function untilLog(done: (log: LoggedRequest[]) => boolean, what: string): Promise<LoggedRequest[]> {
-  const until = Date.now() + STEP_TIMEOUT_MS;
-  for (;;) {
-    const log = await requests();
-    if (done(log)) return log;
-    if (Date.now() > until) throw new Error(`${what}: not seen in ${JSON.stringify(log.map((r) => r.path))}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-let lastAccessToken = '';
-
-/** A page that starts with the stored tokens of a signed-in seed user. */
-async function signedInPage(userId = 'u-1001'): Promise<Page> {
-  const { accessToken, refreshToken } = await control('POST', '/__test/login', { userId });
-  lastAccessToken = String(accessToken);
-  const page = await app.newPage();
-  await page.addInitScript(
-    ([access, refresh]) => {
-      localStorage.setItem('social.accessToken', access);
-      localStorage.setItem('social.refreshToken', refresh);
-    },
-    [String(accessToken), String(refreshToken)],
-  );
-  return page;
-}
-
-const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
-
-beforeEach(async () => {
-  await control('POST', '/__test/reset');
-});
+beforeEach(() => app.reset({ announcements: true }));
 
 describe('routes in the browser', () => {
   it('replaces #/register with #/login, so back returns to the page before it', async () => {
@@ -90,12 +40,9 @@ describe('routes in the browser', () => {
   });
 
   it('restores a stored session once and shows the tab layout with its loads done', async () => {
-    const page = await signedInPage();
-    const unreadReply = await fetch(`${app.url}/api/chat/unread`, {
-      headers: { authorization: `Bearer ${lastAccessToken}` },
-    });
-    const { unread } = (await unreadReply.json()) as { unread: number };
-    await control('DELETE', '/__test/requests');
+    const { page, accessToken } = await app.signedInPage(USER);
+    const { unread } = await app.control('GET', '/api/chat/unread', undefined, accessToken);
+    await app.clearRequests();
     await page.goto(`${app.url}/#/messages`);
 
     const nav = page.getByRole('navigation');
@@ -113,7 +60,7 @@ describe('routes in the browser', () => {
     ]);
     expect(await nav.locator('[aria-current="page"]').textContent()).toBe(chatLabel);
 
-    const log = await untilLog(
+    const log = await app.waitForRequests(
       (l) =>
         ['/api/auth/me', '/api/account/me', '/api/social', '/api/chat/unread'].every(
           (path) => answered(l, 'GET', path).length > 0,
@@ -121,7 +68,7 @@ describe('routes in the browser', () => {
       'the start-up loads',
     );
     await page.waitForLoadState('networkidle');
-    const settled = await requests();
+    const settled = await app.requests();
     expect(answered(settled, 'GET', '/api/auth/me')).toHaveLength(1);
     for (const path of ['/api/auth/me', '/api/account/me', '/api/social', '/api/chat/unread']) {
       expect(answered(log, 'GET', path)[0].status, path).toBe(200);
@@ -130,8 +77,7 @@ describe('routes in the browser', () => {
   });
 
   it('turns #/ into #/home in place, so back returns to the page before it', async () => {
-    const page = await signedInPage();
-    await page.goto(`${app.url}/#/nope`);
+    const { page } = await app.signedInPage(USER, '/nope');
     await page.getByText('页面不存在').waitFor();
     const before = await page.evaluate(() => window.history.length);
 
@@ -149,15 +95,8 @@ describe('routes in the browser', () => {
   });
 
   it('shows "99+" on 消息 when the server counts more than 99 unread', async () => {
-    await control('POST', '/__test/override', {
-      method: 'GET',
-      path: '/api/chat/unread',
-      status: 200,
-      body: { unread: 120 },
-      times: 5,
-    });
-    const page = await signedInPage();
-    await page.goto(`${app.url}/#/home`);
+    await app.override('GET', '/api/chat/unread', { status: 200, body: { unread: 120 }, times: 5 });
+    const { page } = await app.signedInPage(USER, '/home');
     const badge = page.getByRole('navigation').getByTestId('nav-badge');
     await badge.getByText('99+', { exact: true }).waitFor();
     expect(await badge.locator('xpath=ancestor::button').textContent()).toBe('99+消息');

@@ -1,43 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { STEP_TIMEOUT_MS, setupApp } from './harness';
+import { setupApp, until } from './harness';
+import { hashOf, storedTokens, toast } from './helpers';
 
 const app = setupApp();
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  body?: Record<string, unknown>;
-  status?: number;
-}
-
-const control = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${app.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json() as Promise<Record<string, unknown>>;
-};
-
-const requests = async () => (await control('GET', '/__test/requests')).requests as LoggedRequest[];
-const sent = async (method: string, path: string) =>
-  (await requests()).filter((r) => r.method === method && r.path === path);
-
-/** Polls until `check` gives a truthy value, at most one step's time. */
-async function eventually<T>(check: () => Promise<T>, what: string): Promise<T> {
-  const until = Date.now() + STEP_TIMEOUT_MS;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > until) throw new Error(`${what}: not within ${STEP_TIMEOUT_MS} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main').filter({ hasText: text });
 
 /** Asks for a code as the user would and types the one the server sent. */
 async function enterNumberAndCode(page: Page, phone: string) {
@@ -47,7 +13,7 @@ async function enterNumberAndCode(page: Page, phone: string) {
     .getByTestId('send-code')
     .getByText(/\d+s 后重发/)
     .waitFor();
-  const { code } = await control('GET', `/__test/sms?phone=${phone}`);
+  const { code } = await app.control('GET', `/__test/sms?phone=${phone}`);
   await page.getByPlaceholder('请输入验证码').fill(String(code));
 }
 
@@ -61,26 +27,10 @@ async function fillProfile(page: Page, gender: '女生' | '男生', [year, month
 
 type HookWindow = Window & { __appTestHooks: { set(overrides: object): void } };
 
-beforeEach(async () => {
-  await control('POST', '/__test/reset');
-});
-
-// The kit's toasts take the taps on whatever they cover, and the development-mode code stays up for
-// 10 s right over the form; here they let taps through, so the steps need not wait for them.
-async function loginPage(): Promise<Page> {
-  const page = await app.newPage();
-  await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
-      const style = document.createElement('style');
-      style.textContent = '.adm-toast-mask, .adm-toast-main { pointer-events: none !important; }';
-      document.head.appendChild(style);
-    });
-  });
-  return page;
-}
+beforeEach(() => app.reset({ announcements: true }));
 
 async function openLogin(route = '/login'): Promise<Page> {
-  const page = await loginPage();
+  const page = await app.newPage();
   await page.goto(`${app.url}/#${route}`);
   return page;
 }
@@ -97,18 +47,13 @@ describe('signing in by SMS code', () => {
     await toast(page, '登录成功').waitFor();
     await page.waitForFunction(() => window.location.hash === '#/home');
 
-    const [access, refresh] = await page.evaluate(() => [
-      localStorage.getItem('social.accessToken'),
-      localStorage.getItem('social.refreshToken'),
-    ]);
+    const [access, refresh] = await storedTokens(page);
     expect(app.world.accessTokens.get(String(access))?.userId).toBe('u-1001');
     expect(app.world.refreshTokens.get(String(refresh))?.userId).toBe('u-1001');
     // The page opened without a session, so any socket of this user is the new token's.
-    await eventually(
-      async () =>
-        Number(
-          (await control('POST', '/__test/push', { userId: 'u-1001', frame: { type: 'ping' } })).delivered,
-        ) > 0,
+    await until(
+      () => app.push('u-1001', { type: 'ping' }),
+      (delivered) => delivered > 0,
       'a realtime socket signed in as u-1001',
     );
     expect(app.pageErrors(page)).toEqual([]);
@@ -128,7 +73,7 @@ describe('signing in by SMS code', () => {
     await toast(page, '🎉 注册成功！').waitFor();
     await page.waitForFunction(() => window.location.hash === '#/verify');
 
-    const [asked, registered] = await sent('POST', '/api/auth/login');
+    const [asked, registered] = await app.requests('POST', '/api/auth/login');
     expect(asked.body).toEqual({ phone, code: registered.body?.code });
     expect(registered.status).toBe(200);
     expect(registered.body).toEqual({
@@ -160,12 +105,12 @@ describe('signing in by SMS code', () => {
     expect(await warning.isVisible()).toBe(true);
     await warning.waitFor({ state: 'hidden', timeout: 2000 });
 
-    const [, registered] = await sent('POST', '/api/auth/login');
+    const [, registered] = await app.requests('POST', '/api/auth/login');
     expect(registered.body?.inviteCode).toBe(ownCode.toUpperCase());
   });
 
   it('refuses an 18th birthday that is tomorrow in UTC, though today on the phone, and sends nothing', async () => {
-    const page = await loginPage();
+    const page = await app.newPage();
     // 23:30 UTC on 15 June: already 16 June, 07:30 in the page's time zone (Asia/Shanghai).
     await page.clock.setFixedTime(new Date('2026-06-15T23:30:00Z'));
     await page.goto(`${app.url}/#/login`);
@@ -177,7 +122,7 @@ describe('signing in by SMS code', () => {
     await page.getByRole('button', { name: '完成注册' }).click();
     await toast(page, '本应用仅向已满 18 周岁的用户提供服务').waitFor();
     expect(await page.getByText('完善资料').isVisible()).toBe(true);
-    expect(await sent('POST', '/api/auth/login')).toHaveLength(1);
+    expect(await app.requests('POST', '/api/auth/login')).toHaveLength(1);
 
     // The UTC birthday itself passes.
     await page.getByLabel('出生日').selectOption('15');
@@ -186,21 +131,20 @@ describe('signing in by SMS code', () => {
   });
 
   it('shows the server’s "too_frequent" message and counts down from its retryAfterSec', async () => {
-    await control('POST', '/__test/override', {
-      method: 'POST',
-      path: '/api/auth/send-code',
+    await app.override('POST', '/api/auth/send-code', {
       status: 429,
       body: { message: '发送太频繁，请 42 秒后再试', code: 'too_frequent', retryAfterSec: 42 },
     });
-    const page = await loginPage();
+    const page = await app.newPage();
     await page.clock.install();
     await page.goto(`${app.url}/#/login`);
     await page.getByPlaceholder('请输入手机号').fill('13912340004');
     // Time stands still from here: only runFor moves the countdown (and the toast's animation).
     await page.clock.pauseAt(Date.now() + 60_000);
     await page.getByTestId('send-code').click();
-    await eventually(
-      async () => (await sent('POST', '/api/auth/send-code')).length === 1,
+    await until(
+      () => app.requests('POST', '/api/auth/send-code'),
+      (sent) => sent.length === 1,
       'the code request',
     );
     await page.clock.runFor(500);
@@ -219,7 +163,7 @@ describe('signing in by SMS code', () => {
     await enterNumberAndCode(page, frozen.phone);
     await page.getByRole('button', { name: '登录 / 注册' }).click();
     await page.waitForFunction(() => window.location.hash === '#/account-frozen');
-    expect(await toast(page, '登录成功').count()).toBe(0);
+    expect(await toast(page, /登录成功/).count()).toBe(0);
   });
 });
 
@@ -248,7 +192,7 @@ describe('Sign in with Apple, pretending iOS', () => {
     await page.getByText('Apple 账号登录').waitFor();
     await page.getByText('完善资料').waitFor();
 
-    const [asked] = await sent('POST', '/api/auth/apple/login');
+    const [asked] = await app.requests('POST', '/api/auth/apple/login');
     const nonce = String(asked.body?.nonce);
     expect(nonce).toMatch(/^[0-9a-f]{32}$/);
     expect(asked.body).toEqual({
@@ -261,7 +205,7 @@ describe('Sign in with Apple, pretending iOS', () => {
     await page.getByRole('button', { name: '完成注册' }).click();
     await toast(page, '🎉 注册成功！').waitFor();
     await page.waitForFunction(() => window.location.hash === '#/verify');
-    const [, registered] = await sent('POST', '/api/auth/apple/login');
+    const [, registered] = await app.requests('POST', '/api/auth/apple/login');
     expect(registered).toMatchObject({
       status: 200,
       body: { nonce, gender: 'female', birthDate: '1992-03-04', consentVersion: '2026年10月31日' },
@@ -280,7 +224,7 @@ describe('Sign in with Apple, pretending iOS', () => {
     });
     await page.waitForTimeout(300);
     expect(await page.locator('.adm-toast-main').count()).toBe(0);
-    expect(await sent('POST', '/api/auth/apple/login')).toEqual([]);
+    expect(await app.requests('POST', '/api/auth/apple/login')).toEqual([]);
     expect(await hashOf(page)).toBe('#/login');
   });
 });

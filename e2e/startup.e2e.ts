@@ -1,67 +1,14 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { STEP_TIMEOUT_MS, setupApp } from './harness';
+import { setupApp, until } from './harness';
+import { answered, hashOf, storedTokens } from './helpers';
 
 const app = setupApp();
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  status?: number;
-}
-
-const TOKEN_KEYS = ['social.accessToken', 'social.refreshToken'];
-
-async function control(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${app.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  // biome-ignore lint/suspicious/noExplicitAny: the controls' replies are read freely
-  return res.json() as Promise<any>;
-}
-
-const override = (method: string, path: string, rest: Record<string, unknown>) =>
-  control('POST', '/__test/override', { method, path, ...rest });
-
-const requests = async (): Promise<LoggedRequest[]> => (await control('GET', '/__test/requests')).requests;
-const answered = (log: LoggedRequest[], method: string, path: string) =>
-  log.filter((r) => r.method === method && r.path === path && r.status !== undefined);
+const USER = 'u-1001';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Polls until `probe` gives a value that `done` accepts, at most one step's time. */
-async function until<T>(probe: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + STEP_TIMEOUT_MS;
-  for (;;) {
-    const value = await probe();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: last seen ${JSON.stringify(value)}`);
-    await pause(100);
-  }
-}
-
-const untilLog = (done: (log: LoggedRequest[]) => boolean, what: string) => until(requests, done, what);
-
-/** A page that starts with the stored tokens of a signed-in seed user. */
-async function signedInPage(userId = 'u-1001') {
-  const { accessToken, refreshToken } = await control('POST', '/__test/login', { userId });
-  const page = await app.newPage();
-  await page.addInitScript(
-    ([access, refresh]) => {
-      localStorage.setItem('social.accessToken', access);
-      localStorage.setItem('social.refreshToken', refresh);
-    },
-    [accessToken, refreshToken],
-  );
-  return { page, accessToken: accessToken as string };
-}
-
-const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
-const storedTokens = (page: Page) =>
-  page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), TOKEN_KEYS);
 const navBadge = (page: Page) =>
   page.evaluate(() => document.querySelector('[data-testid="nav-badge"]')?.textContent ?? '');
 
@@ -75,9 +22,7 @@ const navIsCovered = (page: Page) =>
     return top !== null && !nav.contains(top);
   });
 
-beforeEach(async () => {
-  await control('POST', '/__test/reset');
-});
+beforeEach(() => app.reset({ announcements: true }));
 
 describe('start-up in the browser', () => {
   it('shows the splash on a cold start without tokens, then replaces the page with #/login', async () => {
@@ -97,14 +42,14 @@ describe('start-up in the browser', () => {
     expect(seen.some((text) => text.includes('🍈') && text.includes('加载中...'))).toBe(true);
     // Replaced, not pushed: the router's index of the entry is still the first one's.
     expect(await page.evaluate(() => (window.history.state as { idx?: number } | null)?.idx)).toBe(0);
-    const log = await requests();
+    const log = await app.requests();
     expect(answered(log, 'POST', '/api/auth/refresh')).toEqual([]);
     expect(answered(log, 'GET', '/api/announcements/startup')).toEqual([]);
     expect(app.pageErrors(page)).toEqual([]);
   });
 
   it('signs the user out when a 401 cannot be cured, landing on #/login in place of the page', async () => {
-    const { page } = await signedInPage();
+    const { page } = await app.signedInPage(USER);
     await page.goto(`${app.url}/#/home`);
     await page.getByText('消息').waitFor();
     await page.evaluate(() => {
@@ -113,8 +58,12 @@ describe('start-up in the browser', () => {
     await page.waitForFunction(() => !document.querySelector('nav'));
     const entries = await page.evaluate(() => window.history.length);
 
-    await override('POST', '/api/auth/refresh', { status: 401, body: { message: '登录已过期' }, times: 10 });
-    await override('GET', '/api/chat/unread', { status: 401, body: { message: '未登录' }, times: 10 });
+    await app.override('POST', '/api/auth/refresh', {
+      status: 401,
+      body: { message: '登录已过期' },
+      times: 10,
+    });
+    await app.override('GET', '/api/chat/unread', { status: 401, body: { message: '未登录' }, times: 10 });
     // Back on a tab page, the bottom navigation loads the chat count again.
     await page.evaluate(() => {
       window.location.hash = '#/messages';
@@ -122,21 +71,21 @@ describe('start-up in the browser', () => {
     await page.waitForFunction(() => window.location.hash === '#/login');
     expect(await storedTokens(page)).toEqual([null, null]);
     expect(await page.evaluate(() => window.history.length)).toBe(entries + 1);
-    const log = await requests();
+    const log = await app.requests();
     expect(answered(log, 'POST', '/api/auth/refresh').map((r) => r.status)).toEqual([401]);
   });
 
   it('sends one refresh for concurrent 401s and carries on signed in', async () => {
-    const { page } = await signedInPage();
+    const { page } = await app.signedInPage(USER);
     // The first requests after the session comes back are refused once each; the refresh takes its time.
     const refused = ['/api/announcements/startup', '/api/chat/unread', '/api/album'];
     for (const path of refused) {
-      await override('GET', path, { status: 401, body: { message: '令牌已失效' }, times: 1 });
+      await app.override('GET', path, { status: 401, body: { message: '令牌已失效' }, times: 1 });
     }
-    await override('POST', '/api/auth/refresh', { delayMs: 500 });
+    await app.override('POST', '/api/auth/refresh', { delayMs: 500 });
     await page.goto(`${app.url}/#/home`);
 
-    const log = await untilLog(
+    const log = await app.waitForRequests(
       (entries) => refused.every((path) => answered(entries, 'GET', path).length === 2),
       'each refused request sent again',
     );
@@ -149,7 +98,7 @@ describe('start-up in the browser', () => {
   });
 
   it('puts up the forced-update gate, which neither Escape nor the mask takes away', async () => {
-    await override('GET', '/api/app/version', {
+    await app.override('GET', '/api/app/version', {
       status: 200,
       body: {
         needsUpdate: true,
@@ -161,7 +110,7 @@ describe('start-up in the browser', () => {
         },
       },
     });
-    const { page } = await signedInPage();
+    const { page } = await app.signedInPage(USER);
     await page.goto(`${app.url}/#/home`);
     const gate = page.getByRole('dialog', { name: '需要更新后才能继续使用' });
     await gate.waitFor();
@@ -184,18 +133,16 @@ describe('start-up in the browser', () => {
     await pause(400);
     expect(await gate.isVisible()).toBe(true);
     expect(await navIsCovered(page)).toBe(true);
-    const log = await requests();
+    const log = await app.requests();
     expect(log.filter((r) => r.path === '/api/app/version')).toHaveLength(1);
   });
 
   it('shows only the first startup announcement above the navigation; closing it sends one read mark', async () => {
-    const { page, accessToken } = await signedInPage();
-    const listed = await fetch(`${app.url}/api/announcements/startup`, {
-      headers: { Authorization: `Bearer ${accessToken}` },
-    }).then((res) => res.json());
+    const { page, accessToken } = await app.signedInPage(USER);
+    const listed = await app.control('GET', '/api/announcements/startup', undefined, accessToken);
     const [first, second] = listed.announcements as { id: string; title: string }[];
     expect(second).toBeDefined();
-    await control('DELETE', '/__test/requests');
+    await app.clearRequests();
 
     await page.goto(`${app.url}/#/home`);
     const modal = page.getByRole('dialog', { name: first.title });
@@ -207,9 +154,9 @@ describe('start-up in the browser', () => {
     await page.getByRole('button', { name: '我知道了' }).click();
     await modal.waitFor({ state: 'detached' });
     const readPath = `/api/announcements/${first.id}/read`;
-    await untilLog((log) => answered(log, 'POST', readPath).length > 0, 'the read mark');
+    await app.waitForRequests((log) => answered(log, 'POST', readPath).length > 0, 'the read mark');
     await pause(300);
-    const log = await requests();
+    const log = await app.requests();
     expect(answered(log, 'POST', readPath).map((r) => r.status)).toEqual([200]);
     expect(log.filter((r) => r.path.endsWith('/read'))).toHaveLength(1);
     expect(await page.getByText(second.title).count()).toBe(0);
@@ -217,22 +164,20 @@ describe('start-up in the browser', () => {
   });
 
   it('counts a pushed message for a closed conversation once, however often it comes', async () => {
-    const { page, accessToken } = await signedInPage();
-    const { unread } = await fetch(`${app.url}/api/chat/unread`, {
-      headers: { Authorization: `Bearer ${accessToken}` },
-    }).then((res) => res.json());
+    const { page, accessToken } = await app.signedInPage(USER);
+    const { unread } = await app.control('GET', '/api/chat/unread', undefined, accessToken);
     await page.goto(`${app.url}/#/home`);
-    await untilLog((log) => answered(log, 'GET', '/api/chat/unread').length > 0, 'the chat count');
+    await app.waitForRequests((log) => answered(log, 'GET', '/api/chat/unread').length > 0, 'the chat count');
     await until(
       () => navBadge(page),
       (badge) => badge === (unread > 0 ? String(unread) : ''),
       'the first badge',
     );
     // The channel is up once a frame reaches the page's socket.
-    const push = (frame: object) => control('POST', '/__test/push', { userId: 'u-1001', frame });
+    const push = (frame: object) => app.push(USER, frame);
     await until(
       () => push({ type: 'presence', userId: 'u-1999', online: true }),
-      (reply) => reply.delivered > 0,
+      (delivered) => delivered > 0,
       'a ready socket',
     );
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { STEP_TIMEOUT_MS, setupApp } from './harness';
+import { setupApp, until } from './harness';
+import { hashOf } from './helpers';
 
 // The profile forms against the stand-in: step 4 of the verification with its required fields
 // and a field-bound server refusal, and the profile editor, which sends only what was edited and
@@ -11,59 +12,13 @@ const app = setupApp();
 const USER = 'u-1001';
 const BIO_LABEL = '个人介绍';
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  body?: unknown;
-  status?: number;
-}
-
-const control = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${app.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json() as Promise<Record<string, unknown>>;
-};
-
-const requests = async () => (await control('GET', '/__test/requests')).requests as LoggedRequest[];
-const profilePatches = async () =>
-  (await requests()).filter((r) => r.method === 'PATCH' && r.path === '/api/account/profile');
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + STEP_TIMEOUT_MS;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const profilePatches = () => app.requests('PATCH', '/api/account/profile');
 
 const seededUser = () => {
   const user = app.world.users.get(USER);
   if (!user) throw new Error(`no ${USER} in the seed`);
   return user;
 };
-
-/** A page opened at a route with the seed user's tokens already stored. */
-async function openSignedIn(route: string): Promise<Page> {
-  const { accessToken, refreshToken } = await control('POST', '/__test/login', { userId: USER });
-  const page = await app.newPage();
-  await page.addInitScript(
-    ([access, refresh]) => {
-      if (sessionStorage.getItem('tokens-seeded')) return;
-      sessionStorage.setItem('tokens-seeded', '1');
-      localStorage.setItem('social.accessToken', access);
-      localStorage.setItem('social.refreshToken', refresh);
-    },
-    [String(accessToken), String(refreshToken)],
-  );
-  await page.goto(`${app.url}/#${route}`);
-  return page;
-}
 
 /** The field box of a step-4 field, found by its label. */
 const formField = (page: Page, label: string) =>
@@ -79,16 +34,7 @@ async function sessionCity(page: Page): Promise<string> {
   return (await shown.textContent()) ?? '';
 }
 
-beforeEach(async () => {
-  await control('POST', '/__test/reset');
-  await control('POST', '/__test/override', {
-    method: 'GET',
-    path: '/api/announcements/startup',
-    status: 200,
-    body: { success: true, announcements: [] },
-    times: 1000,
-  });
-});
+beforeEach(() => app.reset());
 
 describe('verification step 4', () => {
   it('an empty form shows all seven required texts and sends nothing', async () => {
@@ -101,9 +47,9 @@ describe('verification step 4', () => {
       profession: '',
       bio: '',
     });
-    const page = await openSignedIn('/verify/profile');
+    const { page } = await app.signedInPage(USER, '/verify/profile');
     await page.getByRole('heading', { name: '完善个人资料' }).waitFor();
-    await control('DELETE', '/__test/requests');
+    await app.clearRequests();
 
     await page.getByRole('button', { name: '提交认证' }).click();
     await page.getByRole('alert').first().waitFor();
@@ -125,13 +71,11 @@ describe('verification step 4', () => {
   });
 
   it('a "bad_bio" refusal stands under the bio alone, without a toast', async () => {
-    await control('POST', '/__test/override', {
-      method: 'PATCH',
-      path: '/api/account/profile',
+    await app.override('PATCH', '/api/account/profile', {
       status: 400,
       body: { success: false, message: '个人介绍含有不当内容', code: 'bad_bio' },
     });
-    const page = await openSignedIn('/verify/profile');
+    const { page } = await app.signedInPage(USER, '/verify/profile');
     await page.getByRole('heading', { name: '完善个人资料' }).waitFor();
     // The seeded user has every field, so the form goes to the server as it is.
     await page.getByRole('button', { name: '提交认证' }).click();
@@ -140,7 +84,7 @@ describe('verification step 4', () => {
     expect(await formField(page, BIO_LABEL).getByRole('alert').textContent()).toBe('个人介绍含有不当内容');
     expect(await page.getByRole('alert').count()).toBe(1);
     expect(await page.locator('.adm-toast-main').count()).toBe(0);
-    expect(await page.evaluate(() => window.location.hash)).toBe('#/verify/profile');
+    expect(await hashOf(page)).toBe('#/verify/profile');
 
     const [patch] = await profilePatches();
     expect(patch).toMatchObject({ status: 400, body: { bio: seededUser().bio } });
@@ -155,7 +99,7 @@ describe('the profile editor', () => {
     const user = seededUser();
     const chosen = user.city === '杭州' ? '成都' : '杭州';
     user.customCity = chosen;
-    const page = await openSignedIn('/profile/edit');
+    const { page } = await app.signedInPage(USER, '/profile/edit');
     await page.getByText('编辑资料').first().waitFor();
     // The city field holds the profile city once the account has answered, not the chosen one.
     await until(
@@ -183,7 +127,7 @@ describe('the profile editor', () => {
   it('a changed city without a chosen one becomes the session city', async () => {
     const user = seededUser();
     const moved = user.city === '成都' ? '杭州' : '成都';
-    const page = await openSignedIn('/profile/edit');
+    const { page } = await app.signedInPage(USER, '/profile/edit');
     await until(
       () => page.getByPlaceholder('如：深圳').inputValue(),
       (v) => v === user.city,

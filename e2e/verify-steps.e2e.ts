@@ -2,48 +2,13 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pngBytes } from '../server/testKit';
 import type { User } from '../server/world';
-import { STEP_TIMEOUT_MS, setupApp } from './harness';
+import { setupApp, until } from './harness';
+import { hashOf, toast } from './helpers';
 
 // Verification steps 1 and 2 in the browser: the selfie and the avatar of step 1 (with a canvas
 // standing in for the front camera), and the album of step 2 against the stand-in's real album.
 
 const app = setupApp();
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  body?: unknown;
-  fields?: string[];
-  status?: number;
-}
-
-async function control(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${app.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  // biome-ignore lint/suspicious/noExplicitAny: the controls' replies are read freely
-  return res.json() as Promise<any>;
-}
-
-const override = (method: string, path: string, rest: Record<string, unknown>) =>
-  control('POST', '/__test/override', { method, path, ...rest });
-const requests = async (): Promise<LoggedRequest[]> => (await control('GET', '/__test/requests')).requests;
-const sentTo = (log: LoggedRequest[], method: string, path: string) =>
-  log.filter((r) => r.method === method && r.path === path);
-
-/** Polls until `read` gives something `done` accepts, at most one step's time. */
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + STEP_TIMEOUT_MS;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** A seed user of that gender, with or without a face baseline, and with at least `album` photos. */
 function seedUser(gender: User['gender'], withBaseline: boolean, album = 0): User {
@@ -58,15 +23,7 @@ type CameraStandIn = 'canvas' | 'refused';
 
 /** A signed-in page; the front camera is a painted canvas, or refuses permission. */
 async function signedInPage(user: User, cameraStandIn: CameraStandIn = 'canvas') {
-  const { accessToken, refreshToken } = await control('POST', '/__test/login', { userId: user.id });
-  const page = await app.newPage();
-  await page.addInitScript(
-    ([access, refresh]) => {
-      localStorage.setItem('social.accessToken', access);
-      localStorage.setItem('social.refreshToken', refresh);
-    },
-    [String(accessToken), String(refreshToken)],
-  );
+  const { page, accessToken } = await app.signedInPage(user.id);
   await page.addInitScript((standIn: CameraStandIn) => {
     const getUserMedia = async () => {
       if (standIn === 'refused') throw new DOMException('Permission denied', 'NotAllowedError');
@@ -84,11 +41,9 @@ async function signedInPage(user: User, cameraStandIn: CameraStandIn = 'canvas')
     };
     Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } });
   }, cameraStandIn);
-  return { page, accessToken: String(accessToken) };
+  return { page, accessToken };
 }
 
-const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text);
 const selfieCard = (page: Page) => page.getByRole('region', { name: '自拍' });
 const avatarCard = (page: Page) => page.getByRole('region', { name: '头像' });
 
@@ -101,14 +56,7 @@ async function captureSelfie(page: Page) {
 
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: Buffer.from(pngBytes(name)) });
 
-beforeEach(async () => {
-  await control('POST', '/__test/reset');
-  await override('GET', '/api/announcements/startup', {
-    status: 200,
-    body: { announcements: [] },
-    times: 1000,
-  });
-});
+beforeEach(() => app.reset());
 
 describe('step 1: selfie and avatar', () => {
   it('takes a live selfie as the baseline, then scores an avatar of 59 as not alike', async () => {
@@ -123,7 +71,7 @@ describe('step 1: selfie and avatar', () => {
     await page.getByText('① 自拍已完成 ✓').waitFor();
     await toast(page, '真人认证通过，接下来选一张头像').waitFor();
     expect(user.baseline).not.toBeNull();
-    const [sentFace] = sentTo(await requests(), 'POST', '/api/face/verify-baseline');
+    const [sentFace] = await app.requests('POST', '/api/face/verify-baseline');
     expect(sentFace).toMatchObject({ fields: ['face'], status: 200 });
     // The camera is off once the selfie is in.
     expect(await page.locator('video').count()).toBe(0);
@@ -136,7 +84,7 @@ describe('step 1: selfie and avatar', () => {
       headers: { Authorization: `Bearer ${accessToken}` },
       body: form,
     }).then((res) => res.json() as Promise<{ url: string }>);
-    await override('POST', '/api/upload/avatar', {
+    await app.override('POST', '/api/upload/avatar', {
       status: 200,
       body: { success: true, url: issued.url, similarity: 59, status: 'scored', message: '上传成功' },
     });
@@ -147,7 +95,7 @@ describe('step 1: selfie and avatar', () => {
     await page.getByRole('button', { name: '重新选择' }).waitFor();
     await page.getByText('比对没通过也可以继续填资料，').waitFor();
     expect(await page.getByRole('img', { name: '本次上传的头像' }).getAttribute('src')).toBe(issued.url);
-    const patches = sentTo(await requests(), 'PATCH', '/api/account/profile');
+    const patches = await app.requests('PATCH', '/api/account/profile');
     expect(patches).toMatchObject([{ body: { avatar: issued.url }, status: 200 }]);
     expect(user.avatar).toBe(issued.url);
 
@@ -158,7 +106,7 @@ describe('step 1: selfie and avatar', () => {
 
   it('shows the gender mismatch with both genders and offers only "重新认证"', async () => {
     const { page } = await signedInPage(seedUser('female', false));
-    await override('POST', '/api/face/verify-baseline', {
+    await app.override('POST', '/api/face/verify-baseline', {
       status: 400,
       body: {
         message: '照片性别与注册性别不一致',
@@ -187,7 +135,7 @@ describe('step 1: selfie and avatar', () => {
   it('leaves only the ticket for a face already in use, opening the about screen with the prefill', async () => {
     const { page } = await signedInPage(seedUser('female', false));
     const message = '这张脸已经是另一个账号的基准照片，无法通过核验';
-    await override('POST', '/api/face/verify-baseline', {
+    await app.override('POST', '/api/face/verify-baseline', {
       status: 400,
       body: { message, code: 'face_duplicate' },
     });
@@ -247,7 +195,7 @@ describe('step 2: album photos', () => {
     await toast(page, '相册最多只能上传 9 张照片').waitFor();
     await picker.setInputFiles([picture('d.png'), picture('e.png')]);
     await progress(page).getByText('已上传 9/9 张').waitFor();
-    const uploads = sentTo(await requests(), 'POST', '/api/upload/photos');
+    const uploads = await app.requests('POST', '/api/upload/photos');
     expect(uploads.map((r) => r.fields)).toEqual([['photos'], ['photos', 'photos']]);
     expect(await page.getByText('添加照片').count()).toBe(0);
     expect(user.album).toHaveLength(9);
@@ -264,7 +212,10 @@ describe('step 2: album photos', () => {
     await progress(page).getByText('已上传 3/9 张').waitFor();
 
     const target = user.album[0].id;
-    await override('DELETE', `/api/album/${target}`, { status: 500, body: { message: '删除服务暂不可用' } });
+    await app.override('DELETE', `/api/album/${target}`, {
+      status: 500,
+      body: { message: '删除服务暂不可用' },
+    });
     await tile(page).first().click();
     const dialog = page.locator('.adm-dialog');
     await dialog.getByText('删掉之后不足 3 张，要重新传一张才能进入下一步。').waitFor();
@@ -284,7 +235,7 @@ describe('step 2: album photos', () => {
     await progress(page).getByText('还需 1 张').waitFor();
     await dialog.waitFor({ state: 'detached' });
     expect(user.album.map((p) => p.id)).not.toContain(target);
-    const deletes = sentTo(await requests(), 'DELETE', `/api/album/${target}`);
+    const deletes = await app.requests('DELETE', `/api/album/${target}`);
     expect(deletes.map((r) => r.status)).toEqual([500, 200]);
   });
 
@@ -297,6 +248,6 @@ describe('step 2: album photos', () => {
     await page.locator('.adm-dialog').getByText('确定要删除这张照片吗？').waitFor();
     await page.getByRole('button', { name: '取消' }).click();
     await page.locator('.adm-dialog').waitFor({ state: 'detached' });
-    expect(sentTo(await requests(), 'DELETE', `/api/album/${user.album[0].id}`)).toEqual([]);
+    expect(await app.requests('DELETE', `/api/album/${user.album[0].id}`)).toEqual([]);
   });
 });

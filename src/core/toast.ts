@@ -9,16 +9,28 @@ const KIT_ICONS: Record<ToastKind, 'success' | 'fail' | undefined> = {
   fail: 'fail',
 };
 
-// The kit's toast (and its mask and animations) loads with the first toast, not with the app.
-let kitToast: Promise<typeof import('antd-mobile/es/components/toast').default> | null = null;
+// The kit's toast (with its mask and animations) stays out of the app's first script: it starts
+// loading as soon as the app runs and is there by the time anything has something to say.
+type KitToast = typeof import('antd-mobile/es/components/toast').default;
+let kitToast: Promise<KitToast> | null = null;
+
+function loadKitToast(): Promise<KitToast> {
+  if (!kitToast) {
+    const loading = import('antd-mobile/es/components/toast').then((module) => module.default);
+    // A failed load is tried again by the next toast.
+    loading.catch(() => {
+      if (kitToast === loading) kitToast = null;
+    });
+    kitToast = loading;
+  }
+  return kitToast;
+}
+loadKitToast();
 
 const kitSink: ToastSink = (message, kind, durationMs) => {
-  kitToast ??= import('antd-mobile/es/components/toast').then((module) => module.default);
-  kitToast.then(
+  loadKitToast().then(
     (Toast) => Toast.show({ content: message, icon: KIT_ICONS[kind], duration: durationMs }),
-    () => {
-      kitToast = null;
-    },
+    () => {},
   );
 };
 

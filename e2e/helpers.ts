@@ -1,0 +1,19 @@
+import type { Page } from 'playwright-core';
+import { type LoggedRequest, TOKEN_KEYS } from './harness';
+
+// Small lookups the browser tests share.
+
+/** The page's hash route, e.g. '#/home'. */
+export const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
+
+/** The stored access and refresh token, null where there is none. */
+export const storedTokens = (page: Page) =>
+  page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), [...TOKEN_KEYS]);
+
+/** A toast's text, exactly `text`; a RegExp finds any toast text it matches. */
+export const toast = (page: Page, text: string | RegExp) =>
+  page.locator('.adm-toast-main').getByText(text, { exact: true });
+
+/** The requests of a log to `method path` that the stand-in has answered. */
+export const answered = (log: LoggedRequest[], method: string, path: string) =>
+  log.filter((r) => r.method === method && r.path === path && r.status !== undefined);
