@@ -4,18 +4,19 @@ import { useNavigate } from 'react-router';
 import { isApiError } from '../core/api';
 import {
   type AppleUserInfo,
+  announceCodeSent,
   authorizeWithApple,
   type InviteBindResult,
   isSignedIn,
   login,
   loginWithApple,
+  phoneReadyForCode,
   sendLoginCode,
 } from '../core/auth';
-import { MOBILE_NUMBER_PATTERN } from '../core/constants';
 import { useSafeTimeout } from '../core/helpers';
 import { useCountdown } from '../core/helpers/useCountdown';
 import { type AuthUser, useAuthStore } from '../core/session';
-import { DEV_MODE, LEGAL_UPDATED_AT as UPDATED_AT } from '../core/settings';
+import { LEGAL_UPDATED_AT as UPDATED_AT } from '../core/settings';
 import { toast } from '../core/toast';
 import { type AppleAuthorization, createAppleNonce } from '../platform/appleSignIn';
 import { ageFromBirthDate, daysInMonth, joinBirthDate, MIN_USER_AGE } from './birthDate';
@@ -150,24 +151,12 @@ export function useLoginFlow() {
 
   const requestLoginCode = async () => {
     const phone = String(form.getFieldValue('phone') ?? '');
-    if (phone === '') {
-      toast.warning('请先输入手机号');
-      return;
-    }
-    if (!MOBILE_NUMBER_PATTERN.test(phone)) {
-      toast.fail('请输入正确的手机号');
-      return;
-    }
+    if (!phoneReadyForCode(phone)) return;
     setSendingCode(true);
     try {
       const reply = await sendLoginCode(phone);
       setCountdown(CODE_RESEND_SECONDS);
-      const devCode = reply?.devCode;
-      if (DEV_MODE && typeof devCode === 'string' && devCode !== '') {
-        toast.info(`开发模式验证码：${devCode}`, 10000);
-      } else {
-        toast.success('验证码已发送');
-      }
+      announceCodeSent(reply);
     } catch (error) {
       if (isApiError(error) && error.code === 'too_frequent') setCountdown(retryAfterSeconds(error.payload));
       toast.fail(serverText(error, '发送验证码失败'));

@@ -1,9 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { isApiError } from '../../core/api';
-import { sendIdentityCode } from '../../core/auth';
-import { MOBILE_NUMBER_PATTERN } from '../../core/constants';
+import { announceCodeSent, phoneReadyForCode, sendIdentityCode } from '../../core/auth';
 import { useCountdown } from '../../core/helpers/useCountdown';
-import { DEV_MODE } from '../../core/settings';
 import { toast } from '../../core/toast';
 import { CODE_RESEND_SECONDS, isSignedOut } from './identityForm';
 
@@ -23,26 +21,14 @@ export function useIdentityCode(): IdentityCode {
   const requestIdentityCode = useCallback(
     async (phoneValue: unknown) => {
       const phone = typeof phoneValue === 'string' ? phoneValue.trim() : '';
-      if (phone === '') {
-        toast.warning('请先输入手机号');
-        return;
-      }
-      if (!MOBILE_NUMBER_PATTERN.test(phone)) {
-        toast.fail('请输入正确的手机号');
-        return;
-      }
+      if (!phoneReadyForCode(phone)) return;
       if (sending.current) return;
       sending.current = true;
       setSendingCode(true);
       try {
         const reply = await sendIdentityCode(phone);
         setCountdown(CODE_RESEND_SECONDS);
-        const devCode = reply?.devCode;
-        if (DEV_MODE && typeof devCode === 'string' && devCode !== '') {
-          toast.info(`开发模式验证码：${devCode}`, 10000);
-        } else {
-          toast.success('验证码已发送');
-        }
+        announceCodeSent(reply);
       } catch (error) {
         // The server's wait is not read: any refusal for sending too often waits the full minute.
         if (isApiError(error) && error.code === 'too_frequent') setCountdown(CODE_RESEND_SECONDS);
