@@ -5,26 +5,13 @@ import { CONTACT } from '../account/legal/documents';
 import { ApiError, getAccessToken, getRefreshToken, setTokens } from '../core/api';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, resetTokenSessionForTests } from '../core/api/tokens';
 import { realtimeClient } from '../core/realtime';
-import { type SessionUser, useAuthStore } from '../core/session';
+import { useAuthStore } from '../core/session';
 import { setToastSink, type ToastKind } from '../core/toast';
 import { fakeApi, type Route } from '../test/fakeApi';
+import { sessionUser } from '../test/sessionUser';
 import { AccountFrozenScreen } from './AccountFrozenScreen';
 
-const user: SessionUser = {
-  id: 'u-1001',
-  name: '林小雨',
-  avatar: '',
-  gender: 'female',
-  stealth: false,
-  similarity: null,
-  avatarScore: null,
-  hasBaseline: false,
-  avatarVerified: false,
-  hasAvatar: true,
-  completeness: null,
-  isNewUser: false,
-  unreadVotes: 0,
-};
+const user = sessionUser();
 
 let toasts: [string, ToastKind][];
 let logoutBodies: unknown[];

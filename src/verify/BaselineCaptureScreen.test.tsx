@@ -3,29 +3,16 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { useAccountStore } from '../core/account';
 import { ApiError, apiClient } from '../core/api';
-import { type SessionUser, useAuthStore } from '../core/session';
+import { useAuthStore } from '../core/session';
 import { setToastSink, type ToastKind } from '../core/toast';
 import { camera as platformCamera } from '../platform/camera';
 import { deferred } from '../test/deferred';
 import { fakeApi, type Route } from '../test/fakeApi';
 import { type FakeCamera, fakeStream, installFakeCamera } from '../test/fakeCamera';
+import { sessionUser } from '../test/sessionUser';
 import { BaselineCaptureScreen } from './BaselineCaptureScreen';
 
-const user: SessionUser = {
-  id: 'u-1005',
-  name: '苏晴',
-  avatar: '',
-  gender: 'female',
-  stealth: false,
-  similarity: null,
-  avatarScore: null,
-  hasBaseline: false,
-  avatarVerified: false,
-  hasAvatar: true,
-  completeness: null,
-  isNewUser: false,
-  unreadVotes: 0,
-};
+const user = sessionUser({ id: 'u-1005', name: '苏晴' });
 
 const replaceState = (used: number, canReplace = true, reason = '') => ({
   canReplace,

@@ -7,29 +7,21 @@ import { type SessionUser, useAuthStore } from '../core/session';
 import { setToastSink, type ToastKind } from '../core/toast';
 import { deferred } from '../test/deferred';
 import { fakeApi, type Route } from '../test/fakeApi';
+import { sessionUser as baseUser } from '../test/sessionUser';
 import { FIELD_OF_CODE, MISSING_TEXTS, type ProfileFieldName } from './profileForm';
 import { VerifyProfileScreen } from './VerifyProfileScreen';
 
-const sessionUser = (fields: Partial<SessionUser> = {}): SessionUser => ({
-  id: 'u-1001',
-  name: '林小雨',
-  avatar: 'https://img.test/a.jpg',
-  gender: 'female',
-  stealth: false,
-  similarity: null,
-  avatarScore: null,
-  hasBaseline: true,
-  avatarVerified: true,
-  hasAvatar: true,
-  completeness: null,
-  isNewUser: false,
-  unreadVotes: 0,
-  city: '杭州',
-  customCity: '杭州',
-  bio: '会话里的介绍',
-  age: 26,
-  ...fields,
-});
+const sessionUser = (fields: Partial<SessionUser> = {}): SessionUser =>
+  baseUser({
+    avatar: 'https://img.test/a.jpg',
+    hasBaseline: true,
+    avatarVerified: true,
+    city: '杭州',
+    customCity: '杭州',
+    bio: '会话里的介绍',
+    age: 26,
+    ...fields,
+  });
 
 const FILLED = {
   nickname: '小雨',

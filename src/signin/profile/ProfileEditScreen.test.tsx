@@ -7,31 +7,23 @@ import { type SessionUser, useAuthStore } from '../../core/session';
 import { setToastSink, type ToastKind } from '../../core/toast';
 import { deferred } from '../../test/deferred';
 import { fakeApi, type Route } from '../../test/fakeApi';
+import { sessionUser as baseUser } from '../../test/sessionUser';
 import { ProfileEditScreen } from './ProfileEditScreen';
 
 const AVATAR = 'https://img.test/me.jpg';
 
-const sessionUser = (fields: Partial<SessionUser> = {}): SessionUser => ({
-  id: 'u-1001',
-  name: '林小雨',
-  avatar: AVATAR,
-  gender: 'female',
-  stealth: false,
-  similarity: null,
-  avatarScore: null,
-  hasBaseline: true,
-  avatarVerified: true,
-  hasAvatar: true,
-  completeness: null,
-  isNewUser: false,
-  unreadVotes: 0,
-  // The session city is the chosen one; the profile city is 深圳.
-  city: '杭州',
-  customCity: '杭州',
-  bio: '喜欢海边',
-  age: 26,
-  ...fields,
-});
+const sessionUser = (fields: Partial<SessionUser> = {}): SessionUser =>
+  baseUser({
+    avatar: AVATAR,
+    hasBaseline: true,
+    avatarVerified: true,
+    // The session city is the chosen one; the profile city is 深圳.
+    city: '杭州',
+    customCity: '杭州',
+    bio: '喜欢海边',
+    age: 26,
+    ...fields,
+  });
 
 const ACCOUNT: Partial<Account> = {
   userId: 'u-1001',
