@@ -3,8 +3,9 @@ import { useLocation, useNavigate } from 'react-router';
 import { useChatStore } from '../core/chat';
 import { Z_LAYERS } from '../core/constants';
 import { useFilterStore } from '../core/filter';
+import { formatBadgeCount } from '../core/helpers/format';
 import { vibrate } from '../platform/vibrate';
-import { NAV_ITEMS, type NavIcon, type NavItem, unreadBadge } from './navItems';
+import { NAV_ITEMS, type NavIcon, type NavItem } from './navItems';
 
 const ACTIVE = '#FF1493';
 const IDLE = '#8a8a8a';
@@ -43,7 +44,7 @@ export function BottomNav() {
             key={item.path}
             item={item}
             active={pathname === item.path}
-            badge={item.path === '/messages' ? unreadBadge(totalUnread) : null}
+            badge={item.path === '/messages' ? formatBadgeCount(totalUnread) : null}
             onTap={() => tap(item)}
           />
         ))}

@@ -15,9 +15,3 @@ export const NAV_ITEMS: readonly NavItem[] = [
   { path: '/messages', icon: 'messages', label: '消息', isFilter: false },
   { path: '/profile', icon: 'me', label: '我的', isFilter: false },
 ];
-
-/** The 消息 badge: none at 0, the number up to 99, then "99+". */
-export function unreadBadge(count: number): string | null {
-  if (!(count > 0)) return null;
-  return count > 99 ? '99+' : String(count);
-}

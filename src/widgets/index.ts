@@ -1,6 +1,8 @@
+export { type BlockTarget, confirmBlockUser } from './confirmBlockUser';
 export { FeedCardSkeleton } from './FeedCardSkeleton';
 export { ImageViewer, type ImageViewerProps } from './ImageViewer';
 export { LazyImage, type LazyImageProps } from './LazyImage';
+export { MeSubPageLayout, type MeSubPageLayoutProps } from './MeSubPageLayout';
 export {
   PULL_MAX_PX,
   PULL_RESISTANCE,
@@ -15,6 +17,7 @@ export {
   type RealnessBadgeProps,
 } from './RealnessBadge';
 export { RealPersonBadge, type RealPersonBadgeProps } from './RealPersonBadge';
+export { ReportDialog, type ReportDialogProps } from './ReportDialog';
 export { GRADIENTS, SHADOWS } from './styles';
 export {
   AVATAR_FALLBACK_COLORS,

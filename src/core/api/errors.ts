@@ -1,3 +1,5 @@
+import { toast } from '../toast';
+
 /** A server call that got a reply, but not the one hoped for (or one that was not JSON). */
 export class ApiError extends Error {
   readonly status: number;
@@ -19,6 +21,32 @@ export const isApiError = (error: unknown): error is ApiError => error instanceo
 export const isQuotaExceeded = (error: unknown): boolean =>
   isApiError(error) && error.status === 429 && error.code === 'quota_exceeded';
 
+/** A 401: the session layer signs the user out, so screens stay quiet about it. */
+export const isSignedOut = (error: unknown): boolean => isApiError(error) && error.status === 401;
+
 /** The message to toast for a failure, or the screen's own fallback text. */
 export const errorMessage = (error: unknown, fallback: string): string =>
   error instanceof Error && error.message ? error.message : fallback;
+
+// The app's own failures carry texts meant for the user; anything else (no reply at all, the
+// engine's "Failed to fetch", a bug) gets the screen's own text.
+const USER_FACING = new Set(['ApiError', 'UploadError', 'VideoError']);
+const userFacingMessage = (error: unknown, fallback: string): string =>
+  error instanceof Error && USER_FACING.has(error.name) && error.message ? error.message : fallback;
+
+export interface ReportOptions {
+  /** Toast a 401 too (the few actions the user waits on although the session ended). */
+  toast401?: boolean;
+  /** Toast kind; a refusal the user can act on may be a warning. */
+  kind?: 'fail' | 'warning' | 'info';
+  durationMs?: number;
+}
+
+/**
+ * Shows a failure: the message of a server refusal (or an upload or video failure), else the
+ * screen's `fallback`; a 401 is the session layer's and is not shown.
+ */
+export function reportFailure(error: unknown, fallback: string, options: ReportOptions = {}): void {
+  if (isSignedOut(error) && !options.toast401) return;
+  toast[options.kind ?? 'fail'](userFacingMessage(error, fallback), options.durationMs);
+}

@@ -7,7 +7,15 @@ export {
   refreshTokens,
   seg,
 } from './client';
-export { ApiError, errorMessage, isApiError, isQuotaExceeded } from './errors';
+export {
+  ApiError,
+  errorMessage,
+  isApiError,
+  isQuotaExceeded,
+  isSignedOut,
+  type ReportOptions,
+  reportFailure,
+} from './errors';
 export {
   ACCESS_TOKEN_KEY,
   clearTokens,

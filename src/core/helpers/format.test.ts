@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   floorFenToYuan,
+  formatBadgeCount,
   formatDuration,
   formatFenAsYuan,
   formatRelativeTime,
@@ -127,5 +128,19 @@ describe('relative times', () => {
   it('gives an empty text for a time that is not a number', () => {
     expect(formatRelativeTime(Number.NaN, NOW)).toBe('');
     expect(formatTimeAgo(Number.NaN, NOW)).toBe('');
+  });
+});
+
+describe('formatBadgeCount', () => {
+  it.each([
+    [0, null],
+    [-3, null],
+    [Number.NaN, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [12345, '99+'],
+  ])('shows %s as %s', (count, shown) => {
+    expect(formatBadgeCount(count)).toBe(shown);
   });
 });

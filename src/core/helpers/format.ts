@@ -93,3 +93,9 @@ export function formatTimeAgo(time: number, now: number = Date.now()): string {
   if (days < 7) return `${days}天前`;
   return new Date(time).toLocaleDateString();
 }
+
+/** A count badge: none at 0, the number up to 99, then "99+". */
+export function formatBadgeCount(count: number): string | null {
+  if (!(count > 0)) return null;
+  return count > 99 ? '99+' : String(Math.floor(count));
+}

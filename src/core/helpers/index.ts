@@ -1,6 +1,7 @@
 export { copyToClipboard } from '../../platform/clipboard';
 export {
   floorFenToYuan,
+  formatBadgeCount,
   formatDuration,
   formatFenAsYuan,
   formatRelativeTime,
@@ -13,4 +14,5 @@ export { hasOwn } from './hasOwn';
 export { goBackOr } from './navigation';
 export { isSafeImageUrl } from './safeUrl';
 export { type SafeTimeout, useSafeTimeout } from './useSafeTimeout';
+export { type ScreenLoad, useScreenLoad, useScreenScope } from './useScreenLoad';
 export { wholeNumberOf } from './wholeNumber';

@@ -1,10 +1,9 @@
 import { apiClient, seg } from '../api';
-import { reportBody } from './reports';
+import { reportBody, toReportReasons } from './reports';
 import type {
   BlockedUser,
   ContactRevealReply,
   FollowReply,
-  ReportReasonsResponse,
   ReportRecord,
   ReportRequest,
   SocialLists,
@@ -23,7 +22,8 @@ export const getBlocks = () => apiClient.get<{ blocked: BlockedUser[] }>('/api/b
 export const postBlock = (userId: string) => apiClient.post<unknown>(`/api/blocks/${seg(userId)}`);
 export const deleteBlock = (userId: string) =>
   apiClient.delete<{ removed: boolean }>(`/api/blocks/${seg(userId)}`);
-export const getReportReasons = () => apiClient.get<ReportReasonsResponse>('/api/reports/reasons');
+/** The server's reasons, or null when it offers none usable. */
+export const getReportReasons = () => apiClient.get<unknown>('/api/reports/reasons').then(toReportReasons);
 export const postReport = (report: ReportRequest) =>
   apiClient.post<unknown>('/api/reports', reportBody(report));
 export const getMyReports = () => apiClient.get<{ reports: ReportRecord[] }>('/api/reports');

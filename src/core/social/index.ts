@@ -5,7 +5,9 @@ export {
   REPORT_REASONS,
   REPORT_STATUS_LABELS,
   REPORT_TARGET_LABELS,
+  type ReportReasonsOffer,
   reportBody,
+  toReportReasons,
 } from './reports';
 export { useSocialStore } from './store';
 export type * from './types';

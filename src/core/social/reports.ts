@@ -1,3 +1,4 @@
+import { fieldsOf, filledTextOr, listOf, numberOr } from '../shape';
 import type { ReportReason, ReportRequest, ReportStatus, ReportTargetType } from './types';
 
 /** Offered when the server's list of reasons is missing or empty. */
@@ -34,4 +35,23 @@ export const REPORT_STATUS_LABELS: Record<ReportStatus, string> = {
 export function reportBody({ targetType, targetId, reason, detail }: ReportRequest): ReportRequest {
   const trimmed = detail?.trim() ?? '';
   return trimmed ? { targetType, targetId, reason, detail: trimmed } : { targetType, targetId, reason };
+}
+
+export interface ReportReasonsOffer {
+  reasons: ReportReason[];
+  detailMax: number;
+}
+
+/** The server's reasons and detail limit, or null when it offers no usable reason. */
+export function toReportReasons(reply: unknown): ReportReasonsOffer | null {
+  const fields = fieldsOf(reply);
+  const reasons = listOf(fields.reasons, (item) => {
+    const reason = fieldsOf(item);
+    const value = filledTextOr(reason.value, null);
+    const label = filledTextOr(reason.label, null);
+    return value !== null && label !== null ? { value, label } : null;
+  });
+  if (reasons.length === 0) return null;
+  const detailMax = numberOr(fields.detailMax, 0);
+  return { reasons, detailMax: detailMax > 0 ? Math.floor(detailMax) : REPORT_DETAIL_MAX };
 }
