@@ -1,5 +1,6 @@
 import type { Coordinates, LocationInfo } from '../core/feed/types';
 import { REVERSE_GEOCODE_BASE_URL } from '../core/settings';
+import { isRecord } from '../core/shape';
 import { geolocation, type PositionFailureKind, positionFailureKind } from '../platform/geolocation';
 import {
   GPS_LOCATE_TIMEOUT_MS,
@@ -7,7 +8,7 @@ import {
   REVERSE_GEOCODE_TIMEOUT_MS,
   UNKNOWN_PLACE,
 } from './constants';
-import { fetchJson, isRecord, textField } from './fetchJson';
+import { fetchJson, textField } from './fetchJson';
 import { coordinatesForLog, messageOf } from './logging';
 
 const GPS_FAILURES: Record<PositionFailureKind, string> = {

@@ -36,6 +36,3 @@ export async function fetchJson(url: string, timeoutMs: number): Promise<unknown
 /** A non-empty text field, else undefined. */
 export const textField = (value: unknown): string | undefined =>
   typeof value === 'string' && value.trim() !== '' ? value : undefined;
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);

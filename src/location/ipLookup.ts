@@ -1,7 +1,8 @@
 import type { LocationInfo } from '../core/feed/types';
 import { IP_LOCATION_URL } from '../core/settings';
+import { isRecord } from '../core/shape';
 import { IP_ACCURACY_METERS, IP_LOOKUP_TIMEOUT_MS } from './constants';
-import { fetchJson, isRecord, textField } from './fetchJson';
+import { fetchJson, textField } from './fetchJson';
 import { messageOf } from './logging';
 
 const nonZero = (value: unknown): number | undefined => {

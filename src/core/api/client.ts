@@ -1,4 +1,5 @@
 import { API_BASE_URL } from '../settings';
+import { isRecord } from '../shape';
 import { ApiError } from './errors';
 import {
   clearTokens,
@@ -90,9 +91,6 @@ async function readJson(reply: Response): Promise<unknown> {
     return NOT_PARSED;
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function failure(status: number, body: unknown): ApiError {
   if (body === NOT_PARSED) {

@@ -8,6 +8,7 @@ import {
 import { getAccessToken, hasAccessToken } from '../api';
 import type { ChatMessage } from '../chat/types';
 import { API_BASE_URL } from '../settings';
+import { isRecord } from '../shape';
 
 /** The API base with "http" turned into "ws" (https gives wss). */
 export const realtimeUrl = `${API_BASE_URL.replace(/^http/, 'ws')}/ws`;
@@ -75,9 +76,6 @@ type Listener = (data: unknown) => void;
 
 // Events the client raises itself; a server frame of such a type must not fake them.
 const OWN_EVENTS = new Set(['disconnect', 'reconnect']);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // The fields the listeners rely on; a frame without them is dropped.
 const FRAME_SHAPES = new Map<string, (frame: RealtimeFrame) => boolean>([
