@@ -167,7 +167,9 @@ describe('CitySettingsScreen', () => {
     };
     const router = open();
     await chooseAndConfirm('杭州');
-    await waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to set custom city:', error.message));
+    await waitFor(() =>
+      expect(logged).toHaveBeenCalledWith('[城市设置] Failed to set custom city:', error.message),
+    );
     expect(toasts).toEqual(shown ? [shown] : []);
     expect(router.state.location.pathname).toBe('/location-settings');
     expect(useAuthStore.getState().currentUser).toMatchObject({ city: '广州', customCity: '' });

@@ -9,7 +9,10 @@ import { goBackOr } from '../core/helpers/navigation';
 import { useAuthStore } from '../core/session/store';
 import { isCurrentSession, sessionGeneration } from '../core/sessionScope';
 import { toast } from '../core/toast';
+import { createLogger, describeError } from '../platform/log';
 import { locateIfUnknown } from '.';
+
+const log = createLogger('城市设置');
 
 /** The city the app treats as the user's, chosen by hand instead of the located one. */
 export function CitySettingsScreen() {
@@ -45,7 +48,7 @@ export function CitySettingsScreen() {
       toast.success(`已切换到 ${shown}`);
       navigate('/');
     } catch (error) {
-      console.error('Failed to set custom city:', errorMessage(error, ''));
+      log.error('Failed to set custom city:', describeError(error));
       if (!(isApiError(error) && error.status === 401)) toast.fail(errorMessage(error, '设置城市定位失败'));
     } finally {
       setSaving(false);

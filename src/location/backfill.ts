@@ -3,6 +3,9 @@ import { normalizeCityName } from '../core/feed/distance';
 import { useAuthStore } from '../core/session/store';
 import { isCurrentSession, sessionGeneration } from '../core/sessionScope';
 import { singleFlight } from '../core/singleFlight';
+import { createLogger, describeError } from '../platform/log';
+
+const log = createLogger('城市补写');
 
 async function writeLocatedCity(locatedCity: string): Promise<void> {
   const city = normalizeCityName(locatedCity);
@@ -22,7 +25,7 @@ async function writeLocatedCity(locatedCity: string): Promise<void> {
     // A reload that failed leaves the old, empty profile; the written city stands all the same.
     useAuthStore.getState().updateUser({ city: after?.effectiveCity || after?.city || city });
   } catch (error) {
-    console.warn('[城市补写] 失败（不影响使用，下次定位会再试）:', error);
+    log.warn('失败（不影响使用，下次定位会再试）:', describeError(error));
   }
 }
 

@@ -1,4 +1,4 @@
-import { messageOf } from './logging';
+import { describeError } from '../platform/log';
 
 /**
  * GETs a JSON document from an outside location service, giving up when the whole exchange has
@@ -23,7 +23,7 @@ export async function fetchJson(url: string, timeoutMs: number): Promise<unknown
     try {
       return (await reply.json()) as unknown;
     } catch (error) {
-      throw new Error(`响应不是 JSON: ${messageOf(error)}`);
+      throw new Error(`响应不是 JSON: ${describeError(error)}`);
     }
   })();
   try {

@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { createLogger, describeError } from '../../platform/log';
 import { isApiError } from '../api';
 import { formatFenAsYuan } from '../helpers/format';
 import { isCurrentSession, onSessionReset, sessionGeneration } from '../sessionScope';
@@ -98,6 +99,8 @@ export function setBackfillCity(impl: BackfillCity | null): void {
   backfillCityImpl = impl;
 }
 
+const log = createLogger('账户');
+
 const toastRefusal = (error: unknown) => {
   if (isApiError(error) && error.status !== 401) toast.fail(error.message);
 };
@@ -126,7 +129,7 @@ export const useAccountStore = create<AccountState>()((set, get) => {
       });
     } catch (error) {
       if (!isCurrentSession(since)) return;
-      if (!(isApiError(error) && error.status === 401)) console.error('拉取账户失败:', error);
+      if (!(isApiError(error) && error.status === 401)) log.error('拉取账户失败:', describeError(error));
       set({ loaded: true });
     } finally {
       covered = Math.max(covered, covers);
@@ -259,7 +262,7 @@ export const useAccountStore = create<AccountState>()((set, get) => {
         get().fetchWithdrawInfo(),
       ]);
       for (const reload of reloads) {
-        if (reload.status === 'rejected') console.warn('[账户] 提现后刷新失败:', reload.reason);
+        if (reload.status === 'rejected') log.warn('提现后刷新失败:', describeError(reload.reason));
       }
       return withdrawal;
     },

@@ -1,3 +1,4 @@
+import { createLogger, describeError } from '../../platform/log';
 import { API_BASE_URL } from '../settings';
 import { isRecord } from '../shape';
 import { ApiError } from './errors';
@@ -11,6 +12,8 @@ import {
 } from './tokens';
 
 export const REQUEST_TIMEOUT_MS = 30000;
+
+const log = createLogger('apiClient');
 
 export interface RequestOptions {
   method?: string;
@@ -87,7 +90,7 @@ async function readJson(reply: Response): Promise<unknown> {
   try {
     return JSON.parse(await reply.text());
   } catch (error) {
-    console.error('[apiClient] 响应不是有效的 JSON:', error instanceof Error ? error.message : String(error));
+    log.error('响应不是有效的 JSON:', describeError(error));
     return NOT_PARSED;
   }
 }
@@ -107,9 +110,9 @@ function failure(status: number, body: unknown): ApiError {
 
 /** The one request function: Bearer token, time-out, one refresh and resend on 401, JSON. */
 export async function apiRequest<T>(path: string, options: RequestOptions = {}): Promise<T> {
-  console.log('[apiClient] Request:', { path, method: options.method ?? 'GET' });
+  log.log('Request:', { path, method: options.method ?? 'GET' });
   let reply = await rawRequest(path, options);
-  console.log('[apiClient] Response status:', reply.status);
+  log.log('Response status:', reply.status);
   if (reply.status === 401 && !options.skipAuth) {
     if (await refreshTokens()) {
       reply = await rawRequest(path, options);

@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { createLogger } from '../../platform/log';
 import { errorMessage } from '../api';
 import { useAuthStore } from '../session';
 import { isCurrentSession, onSessionReset, sessionGeneration } from '../sessionScope';
@@ -61,6 +62,8 @@ export function setLocationRefresher(refresher: LocationRefresher | null): void 
   locationRefresher = refresher;
 }
 
+const log = createLogger('信息流');
+
 // A failed load is reported once, however many callers share it.
 async function loadFeedReported(): Promise<FeedUser[]> {
   try {
@@ -69,7 +72,7 @@ async function loadFeedReported(): Promise<FeedUser[]> {
     return Array.isArray(reply?.users) ? reply.users.filter((user) => typeof user?.id === 'string') : [];
   } catch (error) {
     const message = errorMessage(error, '获取用户列表失败');
-    console.warn('获取信息流失败:', message);
+    log.warn('获取信息流失败:', message);
     // Every failure is shown, a 401 that ends the session included.
     toast.fail(message);
     throw error;

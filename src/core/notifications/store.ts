@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { createLogger, describeError } from '../../platform/log';
 import { realtimeClient } from '../realtime';
 import { isCurrentSession, onSessionReset, sessionGeneration } from '../sessionScope';
 import { getNotificationUnreadCount, markAllNotificationsRead, markNotificationRead } from './api';
@@ -15,7 +16,7 @@ export interface NotificationState {
   subscribeToRealtimeNotifications: () => () => void;
 }
 
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const log = createLogger('通知');
 
 export const useNotificationStore = create<NotificationState>()((set, get) => ({
   unreadCount: 0,
@@ -28,7 +29,7 @@ export const useNotificationStore = create<NotificationState>()((set, get) => ({
       const count = await getNotificationUnreadCount();
       if (isCurrentSession(generation)) set({ unreadCount: count });
     } catch (error) {
-      console.error('Failed to fetch unread count:', describe(error));
+      log.error('Failed to fetch unread count:', describeError(error));
     } finally {
       if (isCurrentSession(generation)) set({ loading: false });
     }
@@ -39,7 +40,7 @@ export const useNotificationStore = create<NotificationState>()((set, get) => ({
     try {
       await markNotificationRead(id);
     } catch (error) {
-      console.error('Failed to mark as read:', describe(error));
+      log.error('Failed to mark as read:', describeError(error));
       throw error;
     }
     if (isCurrentSession(generation)) set((state) => ({ unreadCount: Math.max(0, state.unreadCount - 1) }));
@@ -50,7 +51,7 @@ export const useNotificationStore = create<NotificationState>()((set, get) => ({
     try {
       await markAllNotificationsRead();
     } catch (error) {
-      console.error('Failed to mark all as read:', describe(error));
+      log.error('Failed to mark all as read:', describeError(error));
       throw error;
     }
     if (isCurrentSession(generation)) set({ unreadCount: 0 });

@@ -64,7 +64,7 @@ describe('fetchSocial', () => {
     vi.spyOn(apiClient, 'get').mockRejectedValue(new Error('offline'));
     await expect(useSocialStore.getState().fetchSocial()).resolves.toBeUndefined();
     expect(useSocialStore.getState()).toMatchObject({ ...lists(), loading: false, loaded: true });
-    expect(console.warn).toHaveBeenCalledWith('获取社交数据失败:', 'offline');
+    expect(console.warn).toHaveBeenCalledWith('[社交] 获取社交数据失败:', 'offline');
   });
 });
 

@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { createLogger, describeError } from '../../platform/log';
 import { errorMessage, isApiError } from '../api';
 import { isCurrentSession, onSessionReset, sessionGeneration } from '../sessionScope';
 import { singleFlight } from '../singleFlight';
@@ -38,7 +39,7 @@ const initialData = (): SocialLists & Pick<SocialState, 'loading' | 'loaded'> =>
   loaded: false,
 });
 
-const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const log = createLogger('社交');
 
 async function loadSocialLists(): Promise<void> {
   const generation = sessionGeneration();
@@ -48,7 +49,7 @@ async function loadSocialLists(): Promise<void> {
     if (!isCurrentSession(generation)) return;
     useSocialStore.setState({ ...lists, loading: false, loaded: true });
   } catch (error) {
-    console.warn('获取社交数据失败:', reasonOf(error));
+    log.warn('获取社交数据失败:', describeError(error));
     if (!isCurrentSession(generation)) return;
     useSocialStore.setState({ loading: false, loaded: true });
   }

@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { createLogger, describeError } from '../../platform/log';
 import { errorMessage, isApiError } from '../api';
 import { isCurrentSession, onSessionReset, sessionGeneration } from '../sessionScope';
 import { singleFlight } from '../singleFlight';
@@ -36,6 +37,8 @@ const withData = (state: VoteState, data: VoteData): VoteData => ({
   featuredUsers: keepSameIds(state.featuredUsers, data.featuredUsers),
 });
 
+const log = createLogger('投票');
+
 async function loadVotes(): Promise<void> {
   const generation = sessionGeneration();
   useVoteStore.setState({ loading: true, error: null });
@@ -44,7 +47,7 @@ async function loadVotes(): Promise<void> {
     if (!isCurrentSession(generation)) return;
     useVoteStore.setState((state) => ({ ...withData(state, data), loading: false, loaded: true }));
   } catch (error) {
-    console.warn('获取投票数据失败:', error instanceof Error ? error.message : String(error));
+    log.warn('获取投票数据失败:', describeError(error));
     if (!isCurrentSession(generation)) return;
     useVoteStore.setState({ loading: false, loaded: true, error: errorMessage(error, '获取投票数据失败') });
   }
