@@ -7,7 +7,7 @@ import { normalizeCityName } from '../core/feed/distance';
 import { useFeedStore } from '../core/feed/store';
 import { goBackOr } from '../core/helpers/navigation';
 import { useAuthStore } from '../core/session/store';
-import { isCurrentSession, sessionGeneration } from '../core/sessionScope';
+import { sessionRun } from '../core/sessionScope';
 import { toast } from '../core/toast';
 import { createLogger, describeError } from '../platform/log';
 import { locateIfUnknown } from '.';
@@ -37,11 +37,11 @@ export function CitySettingsScreen() {
   const cities = HOT_CITIES.filter((city) => city.includes(search));
 
   const switchTo = async (city: string) => {
-    const since = sessionGeneration();
+    const run = sessionRun();
     setSaving(true);
     try {
       const reply = await setCustomCity(city);
-      if (!isCurrentSession(since)) return;
+      if (!run.current) return;
       const shown = typeof reply?.city === 'string' && reply.city !== '' ? reply.city : city;
       useAuthStore.getState().updateUser({ city: shown, customCity: city });
       useFeedStore.getState().recomputeDistances();

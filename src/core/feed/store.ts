@@ -2,8 +2,7 @@ import { create } from 'zustand';
 import { createLogger } from '../../platform/log';
 import { errorMessage } from '../api';
 import { useAuthStore } from '../session';
-import { isCurrentSession, onSessionReset, sessionGeneration } from '../sessionScope';
-import { singleFlight } from '../singleFlight';
+import { onSessionReset, sessionScoped, sessionSingleFlight } from '../sessionScope';
 import { toast } from '../toast';
 import { useVoteStore } from '../votes';
 import { getFeed } from './api';
@@ -79,8 +78,8 @@ async function loadFeedReported(): Promise<FeedUser[]> {
   }
 }
 
-// One GET /api/feed at a time; replaced at sign-out so the next user never joins the last one's load.
-let loadFeed = singleFlight(loadFeedReported);
+// One GET /api/feed at a time; the next user never joins the last one's load.
+const loadFeed = sessionSingleFlight(loadFeedReported);
 
 /** The session user's chosen city, when they set one: their effective city, else the chosen one. */
 function chosenCity(): string | null {
@@ -91,54 +90,53 @@ function chosenCity(): string | null {
 
 const featuredIds = (): readonly string[] => useVoteStore.getState().getFeaturedUsers();
 
-export const useFeedStore = create<FeedState>()((set, get) => ({
-  ...initialData(),
+export const useFeedStore = create<FeedState>()((set, get) => {
+  const scoped = sessionScoped<FeedState>(set);
+  return {
+    ...initialData(),
 
-  fetchUsers: async (tab) => {
-    const forTab = tab ?? get().currentTab;
-    const since = sessionGeneration();
-    set({ loading: true });
-    let loaded: FeedUser[];
-    try {
-      loaded = await loadFeed();
-    } catch {
-      if (isCurrentSession(since)) set({ loading: false });
-      return;
-    }
-    if (!isCurrentSession(since)) return;
-    const population = assignDistances(loaded, get().userCoordinates, chosenCity());
-    set({ population, users: selectTabUsers(population, forTab, featuredIds()), loading: false });
-  },
+    fetchUsers: scoped(async (run, tab?: FeedTab) => {
+      const forTab = tab ?? get().currentTab;
+      set({ loading: true });
+      let loaded: FeedUser[];
+      try {
+        loaded = await loadFeed();
+      } catch {
+        run.set({ loading: false });
+        return;
+      }
+      if (!run.current) return;
+      const population = assignDistances(loaded, get().userCoordinates, chosenCity());
+      set({ population, users: selectTabUsers(population, forTab, featuredIds()), loading: false });
+    }),
 
-  setCurrentTab: (tab) => {
-    set({ currentTab: tab });
-    return get().fetchUsers(tab);
-  },
+    setCurrentTab: (tab) => {
+      set({ currentTab: tab });
+      return get().fetchUsers(tab);
+    },
 
-  recomputeDistances: () => {
-    const { population, userCoordinates, currentTab } = get();
-    if (population.length === 0) return;
-    const next = assignDistances(population, userCoordinates, chosenCity());
-    set({ population: next, users: selectTabUsers(next, currentTab, featuredIds()) });
-  },
+    recomputeDistances: () => {
+      const { population, userCoordinates, currentTab } = get();
+      if (population.length === 0) return;
+      const next = assignDistances(population, userCoordinates, chosenCity());
+      set({ population: next, users: selectTabUsers(next, currentTab, featuredIds()) });
+    },
 
-  refreshView: () => {
-    const { population, currentTab } = get();
-    if (population.length === 0) return;
-    set({ users: selectTabUsers(population, currentTab, featuredIds()) });
-  },
+    refreshView: () => {
+      const { population, currentTab } = get();
+      if (population.length === 0) return;
+      set({ users: selectTabUsers(population, currentTab, featuredIds()) });
+    },
 
-  refreshLocation: (options) => (locationRefresher ? locationRefresher(options) : Promise.resolve()),
+    refreshLocation: (options) => (locationRefresher ? locationRefresher(options) : Promise.resolve()),
 
-  setOnlyVerified: (onlyVerified) => set({ onlyVerified }),
-}));
+    setOnlyVerified: (onlyVerified) => set({ onlyVerified }),
+  };
+});
 
 // The 人气 view follows the vote results without a reload.
 useVoteStore.subscribe((state, previous) => {
   if (state.featuredUsers !== previous.featuredUsers) useFeedStore.getState().refreshView();
 });
 
-onSessionReset(() => {
-  loadFeed = singleFlight(loadFeedReported);
-  useFeedStore.setState(initialData());
-});
+onSessionReset(() => useFeedStore.setState(initialData()));

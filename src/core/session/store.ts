@@ -2,7 +2,7 @@ import { create } from 'zustand';
 import { getAccount, setProfileUpdateHook, useAccountStore, type VerificationCompleteness } from '../account';
 import { clearTokens, hasAccessToken } from '../api';
 import { realtimeClient } from '../realtime';
-import { isCurrentSession, resetSessionScope, sessionGeneration } from '../sessionScope';
+import { resetSessionScope, type SessionRun, sessionScoped } from '../sessionScope';
 import { singleFlight } from '../singleFlight';
 import {
   type AlbumPhoto,
@@ -64,11 +64,13 @@ const realnessFields = (summary: RealnessSummary): Partial<SessionUser> => ({
 });
 
 export const useAuthStore = create<AuthState>()((set, get) => {
+  const scoped = sessionScoped<AuthState>(set);
+
   // Profile fields of a restored session come from the account, which loads beside the hydration.
-  const restoreProfileFields = async (since: number) => {
+  const restoreProfileFields = async (run: SessionRun) => {
     await useAccountStore.getState().initAccount();
     const profile = useAccountStore.getState().profile;
-    if (!isCurrentSession(since) || !profile) return;
+    if (!run.current || !profile) return;
     get().updateUser({
       bio: profile.bio,
       city: profile.effectiveCity || profile.city,
@@ -77,26 +79,27 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     });
   };
 
-  const hydrate = singleFlight(async () => {
-    if (!hasAccessToken()) {
-      set({ sessionStatus: 'anonymous', currentUser: null });
-      return;
-    }
-    const since = sessionGeneration();
-    try {
-      const { user } = await getAuthMe();
-      if (!isCurrentSession(since)) return;
-      get().loginWithSession(user);
-      set({ sessionStatus: 'authenticated' });
-    } catch {
-      if (!isCurrentSession(since)) return;
-      clearTokens();
-      set({ sessionStatus: 'anonymous', currentUser: null });
-      return;
-    }
-    void get().fetchAlbum();
-    void restoreProfileFields(since);
-  });
+  const hydrate = singleFlight(
+    scoped(async (run) => {
+      if (!hasAccessToken()) {
+        set({ sessionStatus: 'anonymous', currentUser: null });
+        return;
+      }
+      try {
+        const { user } = await getAuthMe();
+        if (!run.current) return;
+        get().loginWithSession(user);
+        set({ sessionStatus: 'authenticated' });
+      } catch {
+        if (!run.current) return;
+        clearTokens();
+        set({ sessionStatus: 'anonymous', currentUser: null });
+        return;
+      }
+      void get().fetchAlbum();
+      void restoreProfileFields(run);
+    }),
+  );
 
   return {
     sessionStatus: 'loading',
@@ -127,10 +130,9 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       void get().syncRealness();
     },
 
-    syncRealness: async () => {
+    syncRealness: scoped(async (run) => {
       const user = get().currentUser;
       if (!user || !hasAccessToken()) return;
-      const since = sessionGeneration();
       const [summary, completeness] = await Promise.all([
         getRealnessSummary(user.id).catch(() => null),
         getAccount()
@@ -139,32 +141,30 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       ]);
       const now = get().currentUser;
       // A late answer must not land on the next user's session.
-      if (!isCurrentSession(since) || !now || now.id !== user.id) return;
+      if (!run.current || !now || now.id !== user.id) return;
       const fields: Partial<SessionUser> = {
         ...(summary ? realnessFields(summary) : {}),
         ...(completeness ? { completeness } : {}),
       };
       if (Object.keys(fields).length > 0) set({ currentUser: { ...now, ...fields } });
-    },
+    }),
 
-    fetchAlbum: async () => {
+    fetchAlbum: scoped(async (run) => {
       if (!hasAccessToken()) return;
-      const since = sessionGeneration();
       try {
         const { photos } = await getAlbum();
-        if (isCurrentSession(since) && Array.isArray(photos)) set({ albumPhotos: photos });
+        if (Array.isArray(photos)) run.set({ albumPhotos: photos });
       } catch {
         // the album keeps what it showed
       }
-    },
+    }),
 
     setAlbumPhotos: (photos) => set({ albumPhotos: photos }),
 
-    removeAlbumPhoto: async (id) => {
-      const since = sessionGeneration();
+    removeAlbumPhoto: scoped(async (run, id: string) => {
       const { photos } = await deleteAlbumPhoto(id);
-      if (isCurrentSession(since) && Array.isArray(photos)) set({ albumPhotos: photos });
-    },
+      if (Array.isArray(photos)) run.set({ albumPhotos: photos });
+    }),
   };
 });
 
