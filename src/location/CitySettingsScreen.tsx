@@ -2,7 +2,7 @@ import { Button, Dialog, NavBar, SearchBar } from 'antd-mobile';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { setCustomCity } from '../core/account/api';
-import { errorMessage, isApiError } from '../core/api';
+import { reportFailure } from '../core/api';
 import { normalizeCityName } from '../core/feed/distance';
 import { useFeedStore } from '../core/feed/store';
 import { goBackOr } from '../core/helpers/navigation';
@@ -49,7 +49,7 @@ export function CitySettingsScreen() {
       navigate('/');
     } catch (error) {
       log.error('Failed to set custom city:', describeError(error));
-      if (!(isApiError(error) && error.status === 401)) toast.fail(errorMessage(error, '设置城市定位失败'));
+      reportFailure(error, '设置城市定位失败');
     } finally {
       setSaving(false);
     }

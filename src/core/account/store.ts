@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { createLogger, describeError } from '../../platform/log';
-import { isApiError, isSignedOut } from '../api';
+import { isSignedOut, reportFailure } from '../api';
 import { formatFenAsYuan } from '../helpers/format';
 import { onSessionReset, sessionRun, sessionScoped, sessionSingleFlight } from '../sessionScope';
 import { toast } from '../toast';
@@ -100,10 +100,6 @@ export function setBackfillCity(impl: BackfillCity | null): void {
 
 const log = createLogger('账户');
 
-const toastRefusal = (error: unknown) => {
-  if (isApiError(error) && error.status !== 401) toast.fail(error.message);
-};
-
 // A reload that was already under way when a change hit the server may carry the figures from
 // before it; `changes` counts the changes asked for and `covered` those the last settled reload
 // started after, so a caller after a change waits for a reload that began after its change.
@@ -183,7 +179,8 @@ export const useAccountStore = create<AccountState>()((set, get) => {
       try {
         ({ amountFen } = await postFlowersClaim());
       } catch (error) {
-        toastRefusal(error);
+        // A failure without a reply is the screen's to tell.
+        reportFailure(error, null);
         throw error;
       }
       if (!run.current) return amountFen;
@@ -240,7 +237,7 @@ export const useAccountStore = create<AccountState>()((set, get) => {
       try {
         ({ withdrawal } = await postWithdrawal(amountFen, alipayAccount));
       } catch (error) {
-        toastRefusal(error);
+        reportFailure(error, null);
         throw error;
       }
       if (!run.current) return withdrawal;

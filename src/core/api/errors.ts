@@ -31,7 +31,7 @@ export const errorMessage = (error: unknown, fallback: string): string =>
 // The app's own failures carry texts meant for the user; anything else (no reply at all, the
 // engine's "Failed to fetch", a bug) gets the screen's own text.
 const USER_FACING = new Set(['ApiError', 'UploadError', 'VideoError']);
-const userFacingMessage = (error: unknown, fallback: string): string =>
+const userFacingMessage = (error: unknown, fallback: string | null): string | null =>
   error instanceof Error && USER_FACING.has(error.name) && error.message ? error.message : fallback;
 
 export interface ReportOptions {
@@ -44,9 +44,11 @@ export interface ReportOptions {
 
 /**
  * Shows a failure: the message of a server refusal (or an upload or video failure), else the
- * screen's `fallback`; a 401 is the session layer's and is not shown.
+ * screen's `fallback`; a 401 is the session layer's and is not shown. A `null` fallback shows
+ * only failures that carry such a message and leaves the others to the caller.
  */
-export function reportFailure(error: unknown, fallback: string, options: ReportOptions = {}): void {
+export function reportFailure(error: unknown, fallback: string | null, options: ReportOptions = {}): void {
   if (isSignedOut(error) && !options.toast401) return;
-  toast[options.kind ?? 'fail'](userFacingMessage(error, fallback), options.durationMs);
+  const message = userFacingMessage(error, fallback);
+  if (message !== null) toast[options.kind ?? 'fail'](message, options.durationMs);
 }

@@ -1,8 +1,7 @@
 import { create } from 'zustand';
 import { useAccountStore } from '../account';
-import { isApiError } from '../api';
+import { reportFailure } from '../api';
 import { onSessionReset, sessionScoped } from '../sessionScope';
-import { toast } from '../toast';
 import {
   getChatUnread,
   getConversationMessages,
@@ -64,11 +63,6 @@ const initialData: ChatData = {
   typingAt: {},
 };
 
-/** The session layer handles 401; every other server refusal is shown. */
-function toastRefusal(error: unknown): void {
-  if (isApiError(error) && error.status !== 401) toast.fail(error.message);
-}
-
 const myUserId = (): string | undefined => useAccountStore.getState().currentUser?.userId;
 
 // List and message loads overlap (the chat screen starts both); `loading` stays on until the last ends.
@@ -116,7 +110,8 @@ export const useChatStore = create<ChatState>()((set, get) => {
       } catch (error) {
         if (!run.current) return;
         set({ ...endLoad(), conversationsLoaded: true });
-        toastRefusal(error);
+        // Loads tell of server refusals only; without a reply the list simply stays.
+        reportFailure(error, null);
       }
     }),
 
@@ -141,7 +136,7 @@ export const useChatStore = create<ChatState>()((set, get) => {
             : { ...state.messages, [conversationId]: [] },
           ...endLoad(),
         }));
-        toastRefusal(error);
+        reportFailure(error, null);
       }
     }),
 
@@ -171,8 +166,7 @@ export const useChatStore = create<ChatState>()((set, get) => {
       } catch (error) {
         if (!run.current) return;
         run.set((state) => ({ messages: withoutMessage(state.messages, conversationId, temp.id) }));
-        if (isApiError(error)) toastRefusal(error);
-        else toast.fail('发送失败，请重试');
+        reportFailure(error, '发送失败，请重试');
         return;
       }
       run.set((state) => ({
@@ -213,7 +207,7 @@ export const useChatStore = create<ChatState>()((set, get) => {
         }));
         return conversation.id;
       } catch (error) {
-        if (run.current) toastRefusal(error);
+        if (run.current) reportFailure(error, null);
         // The chat screen opens all the same.
         return conversationIdFor(peerId);
       }

@@ -1,9 +1,8 @@
 import { create } from 'zustand';
-import { createLogger } from '../../platform/log';
-import { errorMessage } from '../api';
+import { createLogger, describeError } from '../../platform/log';
+import { reportFailure } from '../api';
 import { useAuthStore } from '../session';
 import { onSessionReset, sessionScoped, sessionSingleFlight } from '../sessionScope';
-import { toast } from '../toast';
 import { useVoteStore } from '../votes';
 import { getFeed } from './api';
 import { assignDistances } from './distance';
@@ -70,10 +69,9 @@ async function loadFeedReported(): Promise<FeedUser[]> {
     // Entries without an id cannot be shown, followed or opened.
     return Array.isArray(reply?.users) ? reply.users.filter((user) => typeof user?.id === 'string') : [];
   } catch (error) {
-    const message = errorMessage(error, '获取用户列表失败');
-    log.warn('获取信息流失败:', message);
+    log.warn('获取信息流失败:', describeError(error));
     // Every failure is shown, a 401 that ends the session included.
-    toast.fail(message);
+    reportFailure(error, '获取用户列表失败', { toast401: true });
     throw error;
   }
 }

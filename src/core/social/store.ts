@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { createLogger, describeError } from '../../platform/log';
-import { errorMessage, isApiError } from '../api';
+import { isApiError, reportFailure } from '../api';
 import { onSessionReset, sessionScoped, sessionSingleFlight } from '../sessionScope';
 import { toast } from '../toast';
 import {
@@ -88,7 +88,7 @@ export const useSocialStore = create<SocialState>()((set, get) => {
           if (run.current) applyFollow(user, !nowFollowing);
           // Told even when the failure ended the session (a 401): the user is waiting on this tap.
           if (isApiError(error) && error.code === 'blocked') toast.info('你与对方之间已设置屏蔽，无法关注');
-          else toast.fail(errorMessage(error, '操作失败，请稍后重试'));
+          else reportFailure(error, '操作失败，请稍后重试', { toast401: true });
         },
       );
       return nowFollowing;
