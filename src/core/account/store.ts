@@ -100,6 +100,9 @@ export function setBackfillCity(impl: BackfillCity | null): void {
 
 const log = createLogger('账户');
 
+/** How long a toast announcing money paid out stays. */
+const REWARD_TOAST_MS = 3000;
+
 // A reload that was already under way when a change hit the server may carry the figures from
 // before it; `changes` counts the changes asked for and `covered` those the last settled reload
 // started after, so a caller after a change waits for a reload that began after its change.
@@ -163,8 +166,9 @@ export const useAccountStore = create<AccountState>()((set, get) => {
         if (!run.current) return result;
         await refreshAfterChange();
         const granted = result?.flowersGrantedFen ?? 0;
-        if (granted > 0) toast.success(`🎉 认证成功！已发放 ¥${formatFenAsYuan(granted)} 奖励`);
-        else toast.success('✅ 认证成功！');
+        if (granted > 0)
+          toast.success(`🎉 认证成功！已发放 ¥${formatFenAsYuan(granted)} 奖励`, REWARD_TOAST_MS);
+        else toast.success('✅ 认证成功！', 2000);
         return result;
       },
     ),
@@ -179,13 +183,14 @@ export const useAccountStore = create<AccountState>()((set, get) => {
       try {
         ({ amountFen } = await postFlowersClaim());
       } catch (error) {
-        // A failure without a reply is the screen's to tell.
-        reportFailure(error, null);
+        // A refusal (already claimed, not yet due) is something to know, not a fault; a failure
+        // without a reply is the screen's to tell.
+        reportFailure(error, null, { kind: 'warning' });
         throw error;
       }
       if (!run.current) return amountFen;
       await refreshAfterChange();
-      toast.success(`💰 领取成功！获得 ¥${formatFenAsYuan(amountFen ?? 0)} 奖励`);
+      toast.success(`💰 领取成功！获得 ¥${formatFenAsYuan(amountFen ?? 0)} 奖励`, REWARD_TOAST_MS);
       return amountFen;
     }),
 
