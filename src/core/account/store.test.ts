@@ -107,6 +107,29 @@ describe('refresh', () => {
     },
   );
 
+  it.each([
+    ['a server error', () => Promise.reject(new ApiError('boom', 500))],
+    ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a reply without an account', () => ({})],
+  ])('a first refresh that fails on %s still marks the account loaded', async (_name, reply) => {
+    routes['GET /api/account/me'] = reply;
+    await expect(useAccountStore.getState().initAccount()).resolves.toBeUndefined();
+    expect(useAccountStore.getState()).toMatchObject({ loaded: true, currentUser: null, profile: null });
+  });
+
+  it('initAccount loads only while nothing has loaded, a failed first load included', async () => {
+    const store = useAccountStore.getState();
+    await store.initAccount();
+    await store.initAccount();
+    expect(count('GET /api/account/me')).toBe(1);
+
+    resetSessionScope();
+    routes['GET /api/account/me'] = () => Promise.reject(new ApiError('boom', 500));
+    await store.initAccount();
+    await store.initAccount();
+    expect(count('GET /api/account/me')).toBe(2);
+  });
+
   it('runs once more when a change lands while a refresh is under way', async () => {
     const before = deferred<unknown>();
     routes['GET /api/account/me'] = () => before.promise;
