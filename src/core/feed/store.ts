@@ -38,17 +38,24 @@ type FeedData = Omit<
   | 'setOnlyVerified'
 >;
 
-const initialData = (): FeedData => ({
+type LocationFields = 'city' | 'userCoordinates' | 'locationInfo' | 'locationError' | 'isLocating';
+
+/** What the signed-in user was shown; a sign-out clears it. */
+const viewData = (): Omit<FeedData, LocationFields> => ({
   population: [],
   users: [],
   currentTab: '推荐',
   loading: false,
+  onlyVerified: false,
+});
+
+// Where the phone is belongs to the device, not to the user: a sign-out keeps it.
+const locationData = (): Pick<FeedData, LocationFields> => ({
   city: '定位中...',
   userCoordinates: null,
   locationInfo: null,
   locationError: null,
   isLocating: false,
-  onlyVerified: false,
 });
 
 type LocationRefresher = (options?: RefreshLocationOptions) => Promise<void>;
@@ -91,7 +98,8 @@ const featuredIds = (): readonly string[] => useVoteStore.getState().getFeatured
 export const useFeedStore = create<FeedState>()((set, get) => {
   const scoped = sessionScoped<FeedState>(set);
   return {
-    ...initialData(),
+    ...viewData(),
+    ...locationData(),
 
     fetchUsers: scoped(async (run, tab?: FeedTab) => {
       const forTab = tab ?? get().currentTab;
@@ -137,4 +145,4 @@ useVoteStore.subscribe((state, previous) => {
   if (state.featuredUsers !== previous.featuredUsers) useFeedStore.getState().refreshView();
 });
 
-onSessionReset(() => useFeedStore.setState(initialData()));
+onSessionReset(() => useFeedStore.setState(viewData()));
