@@ -1,11 +1,21 @@
 import { ApiError, apiClient, seg } from '../api';
+import { fieldsOf, filledTextOr, isRecord } from '../shape';
 import type { ChatMessage, Conversation, OfficialMessage } from './types';
+
+const malformed = () => new ApiError('服务器响应格式错误', 200, 'invalid_response');
 
 /** The list under `key` of a reply; a reply without one is refused like any malformed reply. */
 function listIn<T>(reply: unknown, key: string): T[] {
-  const list = (reply as Record<string, unknown> | null)?.[key];
-  if (!Array.isArray(list)) throw new ApiError('服务器响应格式错误', 200, 'invalid_response');
+  const list = fieldsOf(reply)[key];
+  if (!Array.isArray(list)) throw malformed();
   return list as T[];
+}
+
+/** The stored message of a send: without one the send did not happen as far as the phone can tell. */
+function sentMessageIn(reply: unknown): ChatMessage {
+  const message = fieldsOf(reply).message;
+  if (!isRecord(message) || filledTextOr(message.id, '') === '') throw malformed();
+  return message as unknown as ChatMessage;
 }
 
 /** `limit` and `offset` go into the query only when given and not 0. */
@@ -28,7 +38,7 @@ export const getConversationMessages = (conversationId: string) =>
 export const openConversation = (peerId: string) =>
   apiClient.post<{ conversation: Conversation }>('/api/chat/conversations', { peerId });
 export const postChatMessage = (receiverId: string, content: string) =>
-  apiClient.post<{ message: ChatMessage }>('/api/chat/messages', { receiverId, content, type: 'text' });
+  apiClient.post<unknown>('/api/chat/messages', { receiverId, content, type: 'text' }).then(sentMessageIn);
 export const postConversationRead = (conversationId: string) =>
   apiClient.post<unknown>(`/api/chat/conversations/${seg(conversationId)}/read`);
 export const getChatUnread = () => apiClient.get<{ unread: number }>('/api/chat/unread');

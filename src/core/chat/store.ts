@@ -162,7 +162,7 @@ export const useChatStore = create<ChatState>()((set, get) => {
 
       let sent: ChatMessage;
       try {
-        sent = (await postChatMessage(peerId, text)).message;
+        sent = await postChatMessage(peerId, text);
       } catch (error) {
         if (!run.current) return;
         run.set((state) => ({ messages: withoutMessage(state.messages, conversationId, temp.id) }));
