@@ -10,7 +10,7 @@ import {
 } from '../core/app';
 import { useNotificationStore } from '../core/notifications';
 import { useAuthStore } from '../core/session';
-import { APP_BUILD_CODE } from '../core/settings';
+import { APP_VERSION_CODE } from '../core/settings';
 import { createLogger, describeError } from '../platform/log';
 import { appRouter } from './router';
 import { NavigationScrollReset } from './startup/NavigationScrollReset';
@@ -62,7 +62,7 @@ function installSessionHandlers(): void {
 
 /** The release the running build must be replaced by, or null; asked once per run. */
 function forcedRelease(): Promise<AppRelease | null> {
-  versionCheck ??= checkAppVersion(APP_BUILD_CODE).then(
+  versionCheck ??= checkAppVersion(APP_VERSION_CODE).then(
     (info) => (info.needsUpdate && info.forceUpdate && info.latest ? info.latest : null),
     (error: unknown) => {
       log.warn('版本检查失败（已忽略）:', describeError(error));

@@ -2,7 +2,7 @@ import { Button, Modal } from 'antd-mobile';
 import { useState } from 'react';
 import type { AppRelease } from '../../core/app';
 import { Z_LAYERS } from '../../core/constants';
-import { APP_BUILD_CODE, APP_STORE_URL, APP_VERSION_NAME, SITE_URL } from '../../core/settings';
+import { APP_STORE_URL, APP_VERSION_CODE, APP_VERSION_NAME, SITE_URL } from '../../core/settings';
 import { openWindow } from '../../platform/page';
 import { isIOS, shell } from '../../platform/shell';
 
@@ -43,7 +43,7 @@ export function ForceUpdateModal({ release }: { release: AppRelease | null }) {
             style={{ marginTop: 8, fontSize: 15, color: '#333' }}
           >{`新版本 v${release.latestVersionName}`}</div>
           <div style={{ marginTop: 4, fontSize: 12, color: '#999' }}>
-            {`（当前 v${APP_VERSION_NAME} · ${APP_BUILD_CODE}）`}
+            {`（当前 v${APP_VERSION_NAME} · ${APP_VERSION_CODE}）`}
           </div>
           {release.releaseNotes && (
             <div
