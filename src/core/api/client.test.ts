@@ -141,6 +141,18 @@ describe('request shape', () => {
   it('percent-encodes path segments', () => {
     expect(api.seg('../auth/logout?x=1#y')).toBe('..%2Fauth%2Flogout%3Fx%3D1%23y');
     expect(api.seg(42)).toBe('42');
+    expect(['.a', 'a..b', '..x', ' '].map(api.seg)).toEqual(['.a', 'a..b', '..x', '%20']);
+  });
+
+  it.each(['', '.', '..', '....'])('refuses the path id %j, which would name another address', (id) => {
+    let refusal: unknown;
+    try {
+      api.seg(id);
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(api.ApiError);
+    expect(refusal).toMatchObject({ status: 400, code: 'invalid_id', message: '无效的参数' });
   });
 });
 

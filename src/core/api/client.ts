@@ -139,5 +139,14 @@ export const apiClient = {
     apiRequest<T>(path, { ...options, method: 'POST', formData }),
 };
 
-/** Percent-encodes an id for use as one path segment. */
-export const seg = (id: string | number): string => encodeURIComponent(String(id));
+/**
+ * Percent-encodes an id for use as one path segment. Encoding leaves dots alone, and the browser
+ * resolves a "." or ".." segment into another address: an id that is empty or only dots is refused
+ * before any request. API functions that call this are async, so the refusal reaches their callers
+ * as a failed call like any other.
+ */
+export function seg(id: string | number): string {
+  const text = String(id);
+  if (/^\.*$/.test(text)) throw new ApiError('无效的参数', 400, 'invalid_id');
+  return encodeURIComponent(text);
+}

@@ -69,5 +69,5 @@ export async function getStartupAnnouncements(): Promise<Announcement[]> {
   return reply.announcements.map(toAnnouncement).filter((entry): entry is Announcement => entry !== null);
 }
 
-export const markAnnouncementRead = (id: string) =>
+export const markAnnouncementRead = async (id: string) =>
   apiClient.post<unknown>(`/api/announcements/${seg(id)}/read`).then(() => undefined);

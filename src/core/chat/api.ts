@@ -31,7 +31,7 @@ export const getConversations = () =>
   apiClient
     .get<unknown>('/api/chat/conversations')
     .then((reply) => listIn<Conversation>(reply, 'conversations'));
-export const getConversationMessages = (conversationId: string) =>
+export const getConversationMessages = async (conversationId: string) =>
   apiClient
     .get<unknown>(`/api/chat/conversations/${seg(conversationId)}/messages`)
     .then((reply) => listIn<ChatMessage>(reply, 'messages'));
@@ -39,7 +39,7 @@ export const openConversation = (peerId: string) =>
   apiClient.post<{ conversation: Conversation }>('/api/chat/conversations', { peerId });
 export const postChatMessage = (receiverId: string, content: string) =>
   apiClient.post<unknown>('/api/chat/messages', { receiverId, content, type: 'text' }).then(sentMessageIn);
-export const postConversationRead = (conversationId: string) =>
+export const postConversationRead = async (conversationId: string) =>
   apiClient.post<unknown>(`/api/chat/conversations/${seg(conversationId)}/read`);
 export const getChatUnread = () => apiClient.get<{ unread: number }>('/api/chat/unread');
 export const getOfficialMessages = (limit?: number, offset?: number) =>

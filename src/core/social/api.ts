@@ -10,17 +10,18 @@ import type {
 } from './types';
 
 export const getSocial = () => apiClient.get<Partial<SocialLists> | null>('/api/social');
-export const postFollow = (userId: string) =>
+export const postFollow = async (userId: string) =>
   apiClient.post<FollowReply>(`/api/social/follow/${seg(userId)}`);
-export const postVisit = (userId: string) => apiClient.post<unknown>(`/api/social/visit/${seg(userId)}`);
+export const postVisit = async (userId: string) =>
+  apiClient.post<unknown>(`/api/social/visit/${seg(userId)}`);
 export const postVisitorsRead = () => apiClient.post<unknown>('/api/social/visitors/read');
 export const deleteBrowseHistory = () => apiClient.delete<unknown>('/api/social/browse-history');
 export const postContactReveal = (targetId: string) =>
   apiClient.post<ContactRevealReply>('/api/social/unlocks', { targetId });
 
 export const getBlocks = () => apiClient.get<{ blocked: BlockedUser[] }>('/api/blocks');
-export const postBlock = (userId: string) => apiClient.post<unknown>(`/api/blocks/${seg(userId)}`);
-export const deleteBlock = (userId: string) =>
+export const postBlock = async (userId: string) => apiClient.post<unknown>(`/api/blocks/${seg(userId)}`);
+export const deleteBlock = async (userId: string) =>
   apiClient.delete<{ removed: boolean }>(`/api/blocks/${seg(userId)}`);
 /** The server's reasons, or null when it offers none usable. */
 export const getReportReasons = () => apiClient.get<unknown>('/api/reports/reasons').then(toReportReasons);

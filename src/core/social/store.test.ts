@@ -109,6 +109,16 @@ describe('toggleFollow', () => {
     expect(toasts).toEqual([toastSeen, toastSeen]);
   });
 
+  it('rolls back a follow of a user id that cannot go into a path, without a request', async () => {
+    const post = vi.spyOn(apiClient, 'post');
+    useSocialStore.setState({ following: [user('a')] });
+    expect(useSocialStore.getState().toggleFollow(user('..'))).toBe(true);
+    await settle();
+    expect(post).not.toHaveBeenCalled();
+    expect(useSocialStore.getState().following.map((u) => u.userId)).toEqual(['a']);
+    expect(toasts).toEqual([['无效的参数', 'fail']]);
+  });
+
   it('toasts the 401 that signed the user out but writes nothing into the cleared store', async () => {
     useSocialStore.setState({ following: [user('a')] });
     vi.spyOn(apiClient, 'post').mockImplementation(async () => {

@@ -64,15 +64,18 @@ export const uploadWechatQr = (file: Blob) =>
     });
 
 export const getAlbum = () => apiClient.get<unknown>('/api/album').then(toAlbumReply);
-export const deleteAlbumPhoto = (id: string) =>
+export const deleteAlbumPhoto = async (id: string) =>
   apiClient.delete<unknown>(`/api/album/${seg(id)}`).then(toAlbumReply);
 
 /** Null for a reply without `success` and for any failure, except the daily quota, which is passed on. */
-export const getRealnessSummary = (userId: string): Promise<RealnessSummary | null> =>
-  apiClient.get<unknown>(`/api/upload/realness/${seg(userId)}`).then(toRealnessSummary, (error: unknown) => {
+export async function getRealnessSummary(userId: string): Promise<RealnessSummary | null> {
+  try {
+    return toRealnessSummary(await apiClient.get<unknown>(`/api/upload/realness/${seg(userId)}`));
+  } catch (error) {
     if (isQuotaExceeded(error)) throw error;
     return null;
-  });
+  }
+}
 
 /** Never rejects: any failure gives an empty map. */
 export async function scorePhotoRealness(
