@@ -1,5 +1,5 @@
 import { Button, Dialog, NavBar, SearchBar } from 'antd-mobile';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { setCustomCity } from '../core/account/api';
 import { reportFailure } from '../core/api';
@@ -20,6 +20,8 @@ export function CitySettingsScreen() {
   const user = useAuthStore((state) => state.currentUser);
   const [search, setSearch] = useState('');
   const [saving, setSaving] = useState(false);
+  // Set while the confirmation is up: a second tap before it covers the buttons opens no second one.
+  const confirming = useRef(false);
   const signedIn = user !== null;
 
   useEffect(() => {
@@ -56,7 +58,8 @@ export function CitySettingsScreen() {
   };
 
   const choose = (city: string) => {
-    if (saving || city === currentCity) return;
+    if (saving || confirming.current || city === currentCity) return;
+    confirming.current = true;
     // The dialog closes when the save ends either way: a failure is toasted here, not passed back.
     void Dialog.confirm({
       title: '确认切换城市',
@@ -64,6 +67,8 @@ export function CitySettingsScreen() {
       confirmText: '确认切换',
       cancelText: '取消',
       onConfirm: () => switchTo(city),
+    }).finally(() => {
+      confirming.current = false;
     });
   };
 
