@@ -4,6 +4,8 @@ export const Z_LAYERS = {
   bottomNav: 1030,
   drawerMask: 1100,
   drawer: 1110,
+  /** The kit's masks, dialogs, modals and sheets: above every bar and the drawer (set in global.css). */
+  dialog: 1150,
   overlay: 1200,
   overlayControl: 1210,
 } as const;
