@@ -199,6 +199,19 @@ export function pngBytes(salt = ''): Uint8Array<ArrayBuffer> {
   return new Uint8Array(Buffer.concat([png, Buffer.from(salt)]));
 }
 
+/** A small valid JPEG (1 × 1), with extra bytes after its end so that different fixtures hash apart. */
+export function jpegBytes(salt = ''): Uint8Array<ArrayBuffer> {
+  const jpeg = Buffer.from(
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAwT/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCqABM//9k=',
+    'base64',
+  );
+  return new Uint8Array(Buffer.concat([jpeg, Buffer.from(salt)]));
+}
+
+/** A small valid WebP (1 × 1). */
+export const webpBytes = (): Uint8Array<ArrayBuffer> =>
+  new Uint8Array(Buffer.from('UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoBAAEAAwA0JaQAA3AA/vuUAAA=', 'base64'));
+
 /** A multipart form with each file under the field name. */
 export function formWith(
   field: string,

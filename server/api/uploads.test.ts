@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formWith, ownAddress, pngBytes, setupTestServer } from '../testKit';
+import { formWith, jpegBytes, ownAddress, pngBytes, setupTestServer, webpBytes } from '../testKit';
 import type { User } from '../world';
 
 const kit = setupTestServer();
@@ -204,6 +204,52 @@ describe('uploads', () => {
     expect(body.urls).toHaveLength(3);
     expect(body.similarities).toHaveLength(3);
     expect(body.statuses).toHaveLength(3);
+  });
+});
+
+describe('image content', () => {
+  const text = { bytes: new Uint8Array(Buffer.from('not a picture')), type: 'image/jpeg', name: 'x.jpg' };
+
+  it.each([
+    ['/api/upload/avatar', 'avatar', true],
+    ['/api/upload/photos', 'photos', true],
+    ['/api/upload/dynamic', 'images', true],
+    ['/api/upload/wechat-qr', 'qr', true],
+    ['/api/face/verify-baseline', 'face', false],
+    ['/api/face/replace-baseline', 'face', true],
+  ])(
+    '%s refuses a text file named x.jpg with the type message and stores nothing',
+    async (path, field, withBaseline) => {
+      const user = seeded(withBaseline);
+      const token = await tokenOf(user);
+      const [files, baseline] = [kit.server.world.files.size, user.baseline];
+      const reply = await upload(path, token, formWith(field, [text]));
+      expect([reply.status, reply.body.code, reply.body.message]).toEqual([
+        400,
+        'unsupported_type',
+        '只支持上传 JPG、PNG、WEBP 格式的图片',
+      ]);
+      expect(kit.server.world.files.size).toBe(files);
+      expect(user.baseline).toBe(baseline);
+    },
+  );
+
+  it('takes JPEG, PNG and WebP bytes, and refuses a batch with one text file in it whole', async () => {
+    const user = seeded(true);
+    const token = await tokenOf(user);
+    const before = user.album.length;
+    const mixed = [png('ok'), text];
+    const refused = await upload('/api/upload/photos', token, formWith('photos', mixed));
+    expect([refused.status, user.album.length]).toEqual([400, before]);
+
+    const images = [
+      { bytes: jpegBytes('a'), type: 'image/jpeg' },
+      { bytes: png('b').bytes, type: 'image/png' },
+      { bytes: webpBytes(), type: 'image/webp' },
+    ];
+    const taken = await upload('/api/upload/photos', token, formWith('photos', images));
+    expect([taken.status, taken.body.album]).toEqual([200, expect.any(Array)]);
+    expect(user.album.length).toBe(before + 3);
   });
 });
 
