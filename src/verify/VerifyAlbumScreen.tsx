@@ -37,12 +37,14 @@ export function VerifyAlbumScreen() {
   const upload = async (files: File[]) => {
     if (files.length === 0 || busy.current) return;
     for (const file of files) {
-      const check = validateImageFile(file);
+      const check = await validateImageFile(file);
       if (!check.valid) {
         toast.fail(check.error || '图片格式不支持');
         return;
       }
     }
+    // Reading the files took a moment, in which another upload may have started.
+    if (busy.current) return;
     if (useAuthStore.getState().albumPhotos.length + files.length > ALBUM_MAX) {
       toast.fail(`相册最多只能上传 ${ALBUM_MAX} 张照片`);
       return;

@@ -6,6 +6,7 @@ import { type SessionUser, useAuthStore } from '../core/session';
 import { setToastSink } from '../core/toast';
 import { camera } from '../platform/camera';
 import { fakeApi, type Route } from '../test/fakeApi';
+import { imageBytes, imageFile } from '../test/imageFiles';
 import { VerifyAvatarScreen } from './VerifyAvatarScreen';
 
 type Upload = (path: string, form: FormData) => Promise<unknown>;
@@ -15,7 +16,7 @@ let sent: string[];
 let toasts: string[];
 let upload: Upload;
 
-const jpeg = (name: string) => new File(['x'], name, { type: 'image/jpeg' });
+const jpeg = (name: string) => imageFile(name);
 const avatarReply = (url: string, similarity: number | null, status?: string) => ({
   success: true,
   url,
@@ -73,7 +74,9 @@ beforeEach(() => {
   vi.spyOn(camera, 'isSupported').mockReturnValue(true);
   vi.spyOn(camera, 'open').mockResolvedValue(stream);
   vi.spyOn(camera, 'close').mockImplementation(() => {});
-  vi.spyOn(camera, 'captureJpeg').mockResolvedValue(new Blob(['jpg'], { type: 'image/jpeg' }));
+  vi.spyOn(camera, 'captureJpeg').mockResolvedValue(
+    new Blob([imageBytes('image/jpeg')], { type: 'image/jpeg' }),
+  );
   vi.spyOn(camera, 'localUrl').mockReturnValue('blob:selfie');
   vi.spyOn(camera, 'releaseUrl').mockImplementation(() => {});
 });

@@ -28,7 +28,7 @@ export function useAvatarUpload(onNeedBaseline: () => void): AvatarUpload {
   needBaseline.current = onNeedBaseline;
 
   const upload = useCallback(async (file: File) => {
-    const check = validateImageFile(file);
+    const check = await validateImageFile(file);
     if (!check.valid) {
       toast.fail(check.error || '图片格式不支持');
       return;

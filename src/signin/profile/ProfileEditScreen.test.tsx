@@ -7,6 +7,7 @@ import { type SessionUser, useAuthStore } from '../../core/session';
 import { setToastSink, type ToastKind } from '../../core/toast';
 import { deferred } from '../../test/deferred';
 import { fakeApi, type Route } from '../../test/fakeApi';
+import { imageFile } from '../../test/imageFiles';
 import { sessionUser as baseUser } from '../../test/sessionUser';
 import { ProfileEditScreen } from './ProfileEditScreen';
 
@@ -107,7 +108,7 @@ const saved = async () => {
 const patches = () => sent.filter((key) => key === 'PATCH /api/account/profile').length;
 const pickAvatar = (file: File) =>
   fireEvent.change(screen.getByTestId('avatar-input'), { target: { files: [file] } });
-const jpeg = () => new File(['x'], 'me.jpg', { type: 'image/jpeg' });
+const jpeg = () => imageFile('me.jpg');
 
 describe('what a save sends', () => {
   it.each<[string, () => void, object]>([
@@ -302,10 +303,13 @@ describe('the avatar', () => {
     expect(await saved()).toEqual({});
   });
 
-  it('a GIF is refused before any upload', async () => {
+  it.each([
+    ['a GIF', new File(['GIF89a'], 'me.gif', { type: 'image/gif' })],
+    ['a text file named me.jpg', new File(['not a picture'], 'me.jpg', { type: 'image/jpeg' })],
+  ])('%s is refused before any upload', async (_, file) => {
     await open();
-    pickAvatar(new File(['x'], 'me.gif', { type: 'image/gif' }));
-    expect(toasts).toEqual([['只支持上传 JPG、PNG、WEBP 格式的图片', 'fail']]);
+    pickAvatar(file);
+    await waitFor(() => expect(toasts).toEqual([['只支持上传 JPG、PNG、WEBP 格式的图片', 'fail']]));
     expect(apiClient.upload).not.toHaveBeenCalled();
   });
 
