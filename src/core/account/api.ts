@@ -1,5 +1,5 @@
 import { apiClient } from '../api';
-import { toAccountReply, toIdentityCorrectionReply, toIdentityStatus } from './replies';
+import { toAccountReply, toIdentityCorrectionReply, toIdentityStatus, toUpdatedProfile } from './replies';
 import type {
   Account,
   DeletionInfo,
@@ -48,6 +48,9 @@ export const postOnlineMinutes = (minutes: number) =>
   apiClient.post<{ onlineMinutes: number }>('/api/account/online', { minutes });
 export const patchProfile = (fields: ProfileUpdate) =>
   apiClient.patch<{ profile: UpdatedProfile }>('/api/account/profile', fields);
+/** The same save, with the stored profile parsed; null when the reply holds none. */
+export const saveProfileFields = (fields: ProfileUpdate) =>
+  apiClient.patch<unknown>('/api/account/profile', fields).then(toUpdatedProfile);
 export const setCustomCity = (city: string) =>
   apiClient.post<{ city: string | null }>('/api/account/custom-city', { city });
 export const bindInviteCode = (code: string) => apiClient.post<unknown>('/api/account/invite', { code });

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../api';
-import { toAccountReply, toCompleteness, toIdentityCorrectionReply, toIdentityStatus } from './replies';
+import {
+  toAccountReply,
+  toCompleteness,
+  toIdentityCorrectionReply,
+  toIdentityStatus,
+  toUpdatedProfile,
+} from './replies';
 import type { Account } from './types';
 
 const WELL_FORMED: Account = {
@@ -93,6 +99,24 @@ describe('account replies', () => {
     ],
   ])('reads a completeness that is %s', (_case, value, expected) => {
     expect(toCompleteness(value)).toEqual(expected);
+  });
+});
+
+describe('profile save replies', () => {
+  it.each([
+    [
+      'a stored profile, stealth only when it came',
+      { profile: { nickname: '小雨', avatar: '', bio: null, city: '深圳', customCity: '', age: 26 } },
+      { nickname: '小雨', avatar: '', bio: null, city: '深圳', customCity: '', age: 26 },
+    ],
+    [
+      'values of the wrong kind',
+      { profile: { nickname: 7, avatar: null, bio: 1, age: '26', stealth: true } },
+      { nickname: '', avatar: '', bio: null, city: null, customCity: null, age: null, stealth: true },
+    ],
+    ['no profile', { success: true }, null],
+  ])('%s', (_case, reply, expected) => {
+    expect(toUpdatedProfile(reply)).toEqual(expected);
   });
 });
 

@@ -8,6 +8,7 @@ import type {
   DeletionStatus,
   IdentityCorrection,
   IdentityStatus,
+  UpdatedProfile,
   VerificationCompleteness,
 } from './types';
 
@@ -137,5 +138,21 @@ export function toIdentityCorrectionReply(reply: unknown): { correction: Identit
       submittedAt: textOr(correction.submittedAt, null),
       idGender: oneOf(correction.idGender, GENDERS, null),
     },
+  };
+}
+
+/** The stored profile of a PATCH /api/account/profile reply; null when the reply holds none. */
+export function toUpdatedProfile(reply: unknown): UpdatedProfile | null {
+  const profile = fieldsOf(reply).profile;
+  if (!isRecord(profile)) return null;
+  const stealth = booleanOr(profile.stealth, undefined);
+  return {
+    nickname: textOr(profile.nickname, ''),
+    avatar: textOr(profile.avatar, ''),
+    bio: textOr(profile.bio, null),
+    city: textOr(profile.city, null),
+    customCity: textOr(profile.customCity, null),
+    age: numberOr(profile.age, null),
+    ...(stealth === undefined ? {} : { stealth }),
   };
 }
