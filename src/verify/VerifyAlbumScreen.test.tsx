@@ -66,6 +66,26 @@ afterEach(() => {
 });
 
 describe('VerifyAlbumScreen', () => {
+  it('shows a photo only from an image address; the tile of another can still be deleted', () => {
+    const addresses = [
+      'javascript:alert(1)',
+      'vbscript:msgbox(1)',
+      'data:text/html,<p>x</p>',
+      'data:image/png;base64,AAAA',
+    ];
+    useAuthStore.setState({
+      albumPhotos: addresses.map((url, i) => ({ ...photo(i + 1), url })),
+    });
+    const router = createMemoryRouter([{ path: '/verify/album', Component: VerifyAlbumScreen }], {
+      initialEntries: ['/verify/album'],
+    });
+    render(<RouterProvider router={router} />);
+    expect(screen.getAllByRole('img', { name: '相册照片' }).map((img) => img.getAttribute('src'))).toEqual([
+      'data:image/png;base64,AAAA',
+    ]);
+    expect(deleteButtons()).toHaveLength(4);
+  });
+
   it.each([
     [2, '还需 1 张', false],
     [3, '已上传 3 张，达到要求 ✓', true],

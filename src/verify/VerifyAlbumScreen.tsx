@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ALBUM_MIN } from '../core/account';
 import { errorMessage } from '../core/api';
-import { goBackOr } from '../core/helpers';
+import { goBackOr, isSafeImageUrl } from '../core/helpers';
 import { ALBUM_MAX, useAuthStore } from '../core/session';
 import { toast } from '../core/toast';
 import {
@@ -147,7 +147,7 @@ export function VerifyAlbumScreen() {
         <div className="va-grid">
           {photos.map((photo) => (
             <div key={photo.id} className="va-tile square">
-              <img src={photo.url} alt="相册照片" className="va-tile-image" />
+              {isSafeImageUrl(photo.url) && <img src={photo.url} alt="相册照片" className="va-tile-image" />}
               <button
                 type="button"
                 className="va-tile-delete"

@@ -105,6 +105,14 @@ describe('VerifyAvatarScreen: the avatar', () => {
     expect(useAuthStore.getState().currentUser?.avatar).toBe('https://cdn.test/a.jpg');
   });
 
+  it('shows the uploaded avatar only from an image address', async () => {
+    const { container } = await open(true);
+    upload = async () => avatarReply('javascript:alert(1)', 80, 'scored');
+    choose(firstPicker(container), jpeg('a.jpg'));
+    await screen.findByText('比对通过（80%），头像旁会显示「真人」标识');
+    expect(screen.queryByRole('img', { name: '本次上传的头像' })).toBeNull();
+  });
+
   it('replaces the avatar and its score with one picked through "重新选择"', async () => {
     const { container } = await open(true);
     const replies = [

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, apiClient } from '../core/api';
 import { setToastSink, type ToastKind } from '../core/toast';
+import { deferred } from '../test/deferred';
 import { fakeApi, type Route } from '../test/fakeApi';
 import { imageFile } from '../test/imageFiles';
 import { VerifyWechatScreen } from './VerifyWechatScreen';
@@ -45,6 +46,7 @@ async function open() {
     [
       { path: '/verify/wechat', Component: VerifyWechatScreen },
       { path: '/verify/profile', element: <p>step 4</p> },
+      { path: '/verify/album', element: <p>step 2</p> },
     ],
     { initialEntries: ['/verify/wechat'] },
   );
@@ -103,6 +105,17 @@ describe('the WeChat id', () => {
     expect(router.state.location.pathname).toBe('/verify/wechat');
     next();
     await waitFor(() => expect(sent.filter((key) => key.startsWith('PATCH'))).toHaveLength(2));
+  });
+
+  it('a save that lands after the user went back moves nobody', async () => {
+    const reply = deferred<unknown>();
+    routes['PATCH /api/account/profile'] = () => reply.promise;
+    const router = await open();
+    typeId('wx_new');
+    next();
+    await act(() => router.navigate('/verify/album'));
+    await act(async () => reply.resolve({ profile: {} }));
+    expect(router.state.location.pathname).toBe('/verify/album');
   });
 });
 
