@@ -27,7 +27,8 @@ import { portraitRoutes } from './portraits';
 //    recipient sees them, "conversation-" + the other user's id.
 // 4. Add the array to `routes` below, and, when the feature relates users (conversations,
 //    follows), a function to `presenceWatchers` naming who hears a user come online or go offline.
-// 5. Test it over HTTP with the helpers of server/testKit.ts, in `server/api/<feature>.test.ts`.
+// 5. Test it over HTTP in `server/api/<feature>.test.ts`: `const kit = setupTestServer()` of
+//    server/testKit.ts gives a server put back to its seed before each test, `kit.call` and tokens.
 
 export const routes: Route[] = [
   ...authRoutes,

@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandInServer } from '../app';
-import { call, heardSinceReady, readySocket, startTestServer, tokenOf } from '../testKit';
+import { describe, expect, it } from 'vitest';
+import { heardSinceReady, readySocket, setupTestServer } from '../testKit';
 
-let server: StandInServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => call(server, 'POST', '/__test/reset'));
+const kit = setupTestServer();
 
 const api = (method: string, path: string, token?: string, body?: unknown) =>
-  call(server, method, path, { token, body });
+  kit.call(method, path, { token, body });
 
 describe('conversations', () => {
   it('lists the seeded conversations of a user, named after the peer, newest first', async () => {
-    const token = await tokenOf(server, 'u-1001');
+    const token = await kit.tokenOf('u-1001');
     const { status, body } = await api('GET', '/api/chat/conversations', token);
     expect(status).toBe(200);
     const peers = body.conversations.map((c: { userId: string }) => c.userId).sort();
@@ -35,7 +28,7 @@ describe('conversations', () => {
   });
 
   it('opens a conversation with a new peer and refuses oneself and strangers', async () => {
-    const token = await tokenOf(server, 'u-1001');
+    const token = await kit.tokenOf('u-1001');
     const opened = await api('POST', '/api/chat/conversations', token, { peerId: 'u-1010' });
     expect(opened.body.conversation).toMatchObject({
       id: 'conversation-u-1010',
@@ -56,9 +49,9 @@ describe('conversations', () => {
 
 describe('a message from sender to receiver', () => {
   it('is stored, pushed to the receiver only, and the read mark goes back to the sender', async () => {
-    const [alice, bob] = [await tokenOf(server, 'u-1001'), await tokenOf(server, 'u-1010')];
-    const aliceSocket = await readySocket(server, alice);
-    const bobSocket = await readySocket(server, bob);
+    const [alice, bob] = [await kit.tokenOf('u-1001'), await kit.tokenOf('u-1010')];
+    const aliceSocket = await readySocket(kit.server, alice);
+    const bobSocket = await readySocket(kit.server, bob);
 
     const sent = await api('POST', '/api/chat/messages', alice, {
       receiverId: 'u-1010',
@@ -102,14 +95,14 @@ describe('a message from sender to receiver', () => {
     [{ receiverId: 'ghost', content: 'hi' }, 404, 'user_not_found'],
     [{ receiverId: 'u-1010', content: 'x'.repeat(1001) }, 400, 'invalid_field'],
   ])('refuses %j', async (body, status, code) => {
-    const reply = await api('POST', '/api/chat/messages', await tokenOf(server, 'u-1001'), body);
+    const reply = await api('POST', '/api/chat/messages', await kit.tokenOf('u-1001'), body);
     expect([reply.status, reply.body.code]).toEqual([status, code]);
   });
 });
 
 describe('official messages', () => {
   it('pages newest first, counts the unread ones and marks them all read', async () => {
-    const token = await tokenOf(server, 'u-1003');
+    const token = await kit.tokenOf('u-1003');
     const all = (await api('GET', '/api/official-messages?limit=50', token)).body.messages;
     expect(all.length).toBeGreaterThan(1);
     const times = all.map((m: { createdAt: string }) => Date.parse(m.createdAt));

@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandInServer } from '../app';
-import { call, startTestServer, tokenOf } from '../testKit';
+import { describe, expect, it } from 'vitest';
+import { setupTestServer } from '../testKit';
 
-let server: StandInServer;
-const tokens: Record<string, string> = {};
+const kit = setupTestServer({ signedIn: ['u-1001', 'u-1002'] });
 
 const api = (as: string, method: string, path: string, body?: unknown) =>
-  call(server, method, path, { token: tokens[as], body });
+  kit.call(method, path, { token: kit.tokens[as], body });
 
 type Post = { id: string; userId: string; timestamp: number; reviewState: string; comments?: unknown[] };
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-beforeEach(async () => {
-  await call(server, 'POST', '/__test/reset');
-  for (const userId of ['u-1001', 'u-1002']) tokens[userId] = await tokenOf(server, userId);
-});
-
-afterAll(() => server.close());
 
 describe('GET /api/dynamics', () => {
   it('pages the public posts newest first, without comments and without taken-down posts', async () => {

@@ -1,11 +1,10 @@
 import { apiClient } from '../api';
+import { toAccountReply, toIdentityCorrectionReply, toIdentityStatus, toUpdatedProfile } from './replies';
 import type {
   Account,
   DeletionInfo,
   DeletionRequestReply,
   DeletionStatus,
-  IdentityCorrection,
-  IdentityStatus,
   IdentityVerificationResult,
   InviteCodeReply,
   Invitee,
@@ -25,6 +24,8 @@ const identityBody = (realName: string, idCard: string, phone?: string, verifyCo
 });
 
 export const getAccount = () => apiClient.get<{ account: Account }>('/api/account/me');
+/** The account, parsed; a reply without one is refused. */
+export const fetchAccount = () => apiClient.get<unknown>('/api/account/me').then(toAccountReply);
 export const getTransactions = () =>
   apiClient.get<{ transactions: Transaction[] }>('/api/account/transactions');
 export const verifyRealName = (realName: string, idCard: string, phone?: string, verifyCode?: string) =>
@@ -32,22 +33,24 @@ export const verifyRealName = (realName: string, idCard: string, phone?: string,
     '/api/account/verify',
     identityBody(realName, idCard, phone, verifyCode),
   );
-export const getIdentity = () => apiClient.get<IdentityStatus>('/api/account/identity');
+export const getIdentity = () => apiClient.get<unknown>('/api/account/identity').then(toIdentityStatus);
 export const postIdentityCorrection = (
   realName: string,
   idCard: string,
   phone?: string,
   verifyCode?: string,
 ) =>
-  apiClient.post<{ correction: IdentityCorrection }>(
-    '/api/account/identity/correction',
-    identityBody(realName, idCard, phone, verifyCode),
-  );
+  apiClient
+    .post<unknown>('/api/account/identity/correction', identityBody(realName, idCard, phone, verifyCode))
+    .then(toIdentityCorrectionReply);
 export const postFlowersClaim = () => apiClient.post<{ amountFen: number }>('/api/account/flowers/claim', {});
 export const postOnlineMinutes = (minutes: number) =>
   apiClient.post<{ onlineMinutes: number }>('/api/account/online', { minutes });
 export const patchProfile = (fields: ProfileUpdate) =>
   apiClient.patch<{ profile: UpdatedProfile }>('/api/account/profile', fields);
+/** The same save, with the stored profile parsed; null when the reply holds none. */
+export const saveProfileFields = (fields: ProfileUpdate) =>
+  apiClient.patch<unknown>('/api/account/profile', fields).then(toUpdatedProfile);
 export const setCustomCity = (city: string) =>
   apiClient.post<{ city: string | null }>('/api/account/custom-city', { city });
 export const bindInviteCode = (code: string) => apiClient.post<unknown>('/api/account/invite', { code });

@@ -4,9 +4,15 @@ export {
   isVerificationDone,
   nextVerificationPath,
   REALNESS_PASS_THRESHOLD,
-  toCompleteness,
   type VerificationPath,
 } from './progress';
-export { deletionOf, NO_DELETION, toAccountProfile, toAccountUser } from './records';
+export {
+  deletionOf,
+  NO_DELETION,
+  toAccount,
+  toAccountProfile,
+  toAccountUser,
+  toCompleteness,
+} from './replies';
 export { type AccountState, setBackfillCity, setProfileUpdateHook, useAccountStore } from './store';
 export type * from './types';

@@ -4,7 +4,7 @@ import { fakeApi, type Route } from '../../test/fakeApi';
 import { ApiError } from '../api';
 import { resetSessionScope } from '../sessionScope';
 import { setToastSink, type ToastKind } from '../toast';
-import { deletionOf, toAccountProfile } from './records';
+import { deletionOf, toAccountProfile } from './replies';
 import { setProfileUpdateHook, useAccountStore } from './store';
 import type { Account } from './types';
 

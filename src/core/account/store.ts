@@ -17,7 +17,7 @@ import {
   postWithdrawal,
   verifyRealName,
 } from './api';
-import { deletionOf, toAccountProfile, toAccountUser } from './records';
+import { deletionOf, toAccountProfile, toAccountUser } from './replies';
 import type {
   AccountProfile,
   AccountUser,

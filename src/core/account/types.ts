@@ -1,4 +1,4 @@
-export type Gender = 'male' | 'female';
+import type { Gender } from '../constants';
 
 export interface VerificationCompleteness {
   hasAvatar: boolean;
@@ -101,9 +101,10 @@ export interface IdentityStatus {
   pendingCorrection: { submittedAt: string } | null;
 }
 
+/** A correction handed in for review; the reply may leave out its time or the card's gender. */
 export interface IdentityCorrection {
-  submittedAt: string;
-  idGender: Gender;
+  submittedAt: string | null;
+  idGender: Gender | null;
 }
 
 export interface DeletionCost {

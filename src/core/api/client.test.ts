@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { imageFile } from '../../test/imageFiles';
 
 type Api = typeof import('./index');
 type Handler = (url: string, init: RequestInit) => Response | Promise<Response>;
@@ -123,7 +124,7 @@ describe('request shape', () => {
     await api.apiClient.post('/api/b', null);
     await api.apiClient.patch('/api/c', { n: 1 }, { skipAuth: true });
     const form = new FormData();
-    form.append('photos', new Blob(['x']), 'x.jpg');
+    form.append('photos', imageFile('x.jpg'));
     await api.apiClient.upload('/api/d', form);
 
     const [a, b, c, d] = calls;

@@ -1,4 +1,5 @@
 import type { VerificationCompleteness } from '../account';
+import type { Gender } from '../constants';
 import type { PhotoScore } from '../uploads';
 
 export type SessionStatus = 'loading' | 'authenticated' | 'anonymous';
@@ -8,7 +9,7 @@ export interface AuthUser {
   id: string;
   nickname: string;
   avatar?: string | null;
-  gender: 'male' | 'female';
+  gender: Gender;
   stealth?: boolean;
 }
 
@@ -16,7 +17,7 @@ export interface SessionUser {
   id: string;
   name: string;
   avatar: string;
-  gender: 'male' | 'female';
+  gender: Gender;
   stealth: boolean;
   similarity: number | null;
   avatarScore: PhotoScore | null;
