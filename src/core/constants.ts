@@ -8,6 +8,8 @@ export const Z_LAYERS = {
   dialog: 1150,
   overlay: 1200,
   overlayControl: 1210,
+  /** Toasts: a message must be readable over every modal, dialog, drawer and bar. */
+  toast: 1300,
 } as const;
 
 export const INTEREST_TAGS = [

@@ -210,17 +210,21 @@ describe('VerifyAlbumScreen', () => {
     expect(toasts).toEqual(['success:已删除']);
   });
 
-  it('keeps the dialog open and the photo in place when the server refuses the delete', async () => {
+  it.each([
+    ['refuses the delete', new ApiError('照片不存在或已删除', 404, 'not_found'), ['fail:照片不存在或已删除']],
+    ['cannot be reached', new TypeError('Failed to fetch'), ['fail:删除失败']],
+    ['ends the session (the session layer speaks)', new ApiError('未登录', 401), []],
+  ])('keeps the dialog open and the photo in place when the server %s', async (_, failure, shown) => {
     open(4);
     routes['DELETE /api/album/p-1'] = () => {
-      throw new ApiError('照片不存在或已删除', 404, 'not_found');
+      throw failure;
     };
     fireEvent.click(deleteButtons()[0]);
     await screen.findByText('确定要删除这张照片吗？');
     const confirm = screen.getByRole('button', { name: '删除' });
     fireEvent.click(confirm);
-    await waitFor(() => expect(toasts).toEqual(['fail:照片不存在或已删除']));
     await waitFor(() => expect(confirm).not.toHaveClass('adm-button-loading'));
+    expect(toasts).toEqual(shown);
     expect(screen.getByText('确定要删除这张照片吗？')).toBeInTheDocument();
     expect(deleteButtons()).toHaveLength(4);
     for (const button of deleteButtons()) expect(button).toBeEnabled();

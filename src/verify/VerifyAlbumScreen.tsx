@@ -2,7 +2,7 @@ import { Button, Dialog, ImageUploader, NavBar, SpinLoading } from 'antd-mobile'
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ALBUM_MIN } from '../core/account';
-import { errorMessage } from '../core/api';
+import { errorMessage, reportFailure } from '../core/api';
 import { goBackOr, isSafeImageUrl } from '../core/helpers';
 import { ALBUM_MAX, useAuthStore } from '../core/session';
 import { toast } from '../core/toast';
@@ -87,7 +87,7 @@ export function VerifyAlbumScreen() {
       toast.success('已删除');
       return true;
     } catch (error) {
-      toast.fail(errorMessage(error, '删除失败'));
+      reportFailure(error, '删除失败');
       return false;
     } finally {
       busy.current = false;
