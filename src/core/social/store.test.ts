@@ -91,7 +91,11 @@ describe('toggleFollow', () => {
   });
 
   it.each([
-    ['blocked', new ApiError('请求失败(403)', 403, 'blocked'), ['你与对方之间已设置屏蔽，无法关注', 'warning']],
+    [
+      'blocked',
+      new ApiError('请求失败(403)', 403, 'blocked'),
+      ['你与对方之间已设置屏蔽，无法关注', 'warning'],
+    ],
     ['a server message', new ApiError('关注太频繁', 429, 'rate_limited'), ['关注太频繁', 'fail']],
     ['a 401', new ApiError('登录已过期', 401), ['登录已过期', 'fail']],
     ['no message', new Error(''), ['操作失败，请稍后重试', 'fail']],

@@ -87,7 +87,8 @@ export const useSocialStore = create<SocialState>()((set, get) => {
         (error: unknown) => {
           if (run.current) applyFollow(user, !nowFollowing);
           // Told even when the failure ended the session (a 401): the user is waiting on this tap.
-          if (isApiError(error) && error.code === 'blocked') toast.warning('你与对方之间已设置屏蔽，无法关注');
+          if (isApiError(error) && error.code === 'blocked')
+            toast.warning('你与对方之间已设置屏蔽，无法关注');
           else reportFailure(error, '操作失败，请稍后重试', { toast401: true });
         },
       );
