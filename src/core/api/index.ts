@@ -6,6 +6,7 @@ export {
   rawRequest,
   refreshTokens,
   seg,
+  type UploadProgress,
 } from './client';
 export {
   ApiError,
