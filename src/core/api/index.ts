@@ -16,6 +16,7 @@ export {
   isSignedOut,
   type ReportOptions,
   reportFailure,
+  userFacingMessage,
 } from './errors';
 export {
   ACCESS_TOKEN_KEY,

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { isApiError } from '../api';
+import { listVersion } from '../listVersion';
 import { isCurrentSession, onSessionReset, sessionGeneration } from '../sessionScope';
 import { singleFlight } from '../singleFlight';
 import type { DynamicVideo } from '../uploads';
@@ -77,6 +78,9 @@ function beginInSession(): () => boolean {
   return () => isCurrentSession(generation) && atReset === resets;
 }
 
+// A publish or a delete changes the list; a list load begun before it must not undo that.
+const listChanges = listVersion();
+
 // Bumped by every detail load, so only the latest one's answer lands on the detail screen.
 let detailRequest = 0;
 
@@ -99,10 +103,11 @@ export const useDynamicsStore = create<DynamicsState>()((set, get) => {
 
     fetchMyDynamics: async () => {
       const current = beginInSession();
+      const fresh = listChanges.begin();
       set({ loading: true });
       try {
         const reply = await getMyDynamics();
-        if (current()) set({ dynamics: mergeDynamics(get().dynamics, listOf(reply)) });
+        if (current() && fresh()) set({ dynamics: mergeDynamics(get().dynamics, listOf(reply)) });
       } catch {
         // the list simply stays as it was
       } finally {
@@ -141,6 +146,7 @@ export const useDynamicsStore = create<DynamicsState>()((set, get) => {
           video ?? null,
         );
         if (!current() || !dynamic) return;
+        listChanges.changed();
         set((state) => ({
           dynamics: [dynamic, ...state.dynamics.filter((post) => post.id !== dynamic.id)].sort(byNewest),
         }));
@@ -184,6 +190,7 @@ export const useDynamicsStore = create<DynamicsState>()((set, get) => {
       const current = beginInSession();
       await deleteDynamicById(id);
       if (!current()) return;
+      listChanges.changed();
       set((state) => ({
         dynamics: state.dynamics.filter((post) => post.id !== id),
         currentDynamic: state.currentDynamic?.id === id ? null : state.currentDynamic,
@@ -202,10 +209,11 @@ export const useDynamicsStore = create<DynamicsState>()((set, get) => {
 /** Loads the first page of the feed; an answer for a session that has ended meanwhile is dropped. */
 async function fetchFirstPage(): Promise<void> {
   const current = beginInSession();
+  const fresh = listChanges.begin();
   useDynamicsStore.setState({ loading: true });
   try {
     const reply = await getDynamics(DYNAMICS_FETCH_LIMIT, 0);
-    if (!current()) return;
+    if (!current() || !fresh()) return;
     const previous = new Map(useDynamicsStore.getState().dynamics.map((post) => [post.id, post]));
     useDynamicsStore.setState({
       dynamics: listOf(reply).map((post) => keepingComments(post, previous.get(post.id))),

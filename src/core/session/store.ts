@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { getAccount, setProfileUpdateHook, useAccountStore, type VerificationCompleteness } from '../account';
 import { clearTokens, hasAccessToken } from '../api';
+import { listVersion } from '../listVersion';
 import { realtimeClient } from '../realtime';
 import { isCurrentSession, resetSessionScope, sessionGeneration } from '../sessionScope';
 import { singleFlight } from '../singleFlight';
@@ -17,6 +18,9 @@ import type { AuthUser, SessionStatus, SessionUser } from './types';
 
 /** The most photos an album holds. */
 export const ALBUM_MAX = 9;
+
+// An upload or a delete replaces the album; an album load begun before it must not undo that.
+const albumVersion = listVersion();
 
 interface AuthState {
   sessionStatus: SessionStatus;
@@ -150,20 +154,26 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     fetchAlbum: async () => {
       if (!hasAccessToken()) return;
       const since = sessionGeneration();
+      const fresh = albumVersion.begin();
       try {
         const { photos } = await getAlbum();
-        if (isCurrentSession(since) && Array.isArray(photos)) set({ albumPhotos: photos });
+        if (isCurrentSession(since) && fresh() && Array.isArray(photos)) set({ albumPhotos: photos });
       } catch {
         // the album keeps what it showed
       }
     },
 
-    setAlbumPhotos: (photos) => set({ albumPhotos: photos }),
+    setAlbumPhotos: (photos) => {
+      albumVersion.changed();
+      set({ albumPhotos: photos });
+    },
 
     removeAlbumPhoto: async (id) => {
       const since = sessionGeneration();
       const { photos } = await deleteAlbumPhoto(id);
-      if (isCurrentSession(since) && Array.isArray(photos)) set({ albumPhotos: photos });
+      if (!isCurrentSession(since) || !Array.isArray(photos)) return;
+      albumVersion.changed();
+      set({ albumPhotos: photos });
     },
   };
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, apiClient } from '../api';
+import { ApiError, apiClient, reportFailure } from '../api';
+import { setToastSink } from '../toast';
 import { deleteVideo, getMyVideos, getUserVideos, getVideoPlayUrl, toVideoError, uploadVideo } from './api';
 import { VideoError } from './types';
 
@@ -66,6 +67,15 @@ describe('toVideoError', () => {
     expect(error.message).toBe(message);
     expect(flags(error)).toEqual({ ...none, ...set });
   });
+});
+
+it('keeps quiet about a refusal that signed the user out', () => {
+  const shown: string[] = [];
+  setToastSink((message) => shown.push(message));
+  reportFailure(toVideoError(new ApiError('登录已过期', 401), '删除失败'), '删除失败');
+  reportFailure(toVideoError(new ApiError('服务器忙', 503), '删除失败'), '删除失败');
+  setToastSink(null);
+  expect(shown).toEqual(['服务器忙']);
 });
 
 describe('video calls', () => {

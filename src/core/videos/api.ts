@@ -6,12 +6,16 @@ import { VideoError } from './types';
 export function toVideoError(error: unknown, fallback: string): VideoError {
   if (error instanceof VideoError) return error;
   if (isApiError(error)) {
-    return new VideoError(error.message || fallback, {
-      needBaseline: error.payload?.needBaseline === true || error.code === 'no_baseline',
-      quotaExceeded: error.code === 'quota_exceeded',
-      videoFull: error.code === 'video_full',
-      tooLong: error.code === 'video_too_long',
-    });
+    return new VideoError(
+      error.message || fallback,
+      {
+        needBaseline: error.payload?.needBaseline === true || error.code === 'no_baseline',
+        quotaExceeded: error.code === 'quota_exceeded',
+        videoFull: error.code === 'video_full',
+        tooLong: error.code === 'video_too_long',
+      },
+      error.status,
+    );
   }
   if (error instanceof Error) return new VideoError(error.message || fallback);
   return new VideoError(fallback);

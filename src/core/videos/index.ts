@@ -2,6 +2,7 @@ export { deleteVideo, getMyVideos, getUserVideos, getVideoPlayUrl, toVideoError,
 export { normalizeRotation, videoCoverStyle, videoGeometry } from './geometry';
 export { toVideoIntro } from './replies';
 export {
+  MAX_INTRO_VIDEOS,
   VideoError,
   type VideoErrorFlags,
   type VideoGeometry,

@@ -3,6 +3,9 @@ import type { PhotoScoreStatus } from '../uploads';
 /** "ok", or "removed" once the platform has taken the video down; other states pass through as sent. */
 export type VideoReviewState = 'ok' | 'removed' | (string & {});
 
+/** How many introductions in the "ok" state a user may hold; other states do not count. */
+export const MAX_INTRO_VIDEOS = 3;
+
 /** One video introduction, scored for realness against its owner's face baseline. */
 export interface VideoIntro {
   id: string;
@@ -54,9 +57,12 @@ export class VideoError extends Error {
   readonly videoFull: boolean;
   /** the video is longer than the server allows */
   readonly tooLong: boolean;
+  /** The HTTP status of the refusal it was built from, when there was a reply. */
+  readonly status?: number;
 
-  constructor(message: string, flags: VideoErrorFlags = {}) {
+  constructor(message: string, flags: VideoErrorFlags = {}, status?: number) {
     super(message);
+    this.status = status;
     this.name = 'VideoError';
     this.needBaseline = flags.needBaseline ?? false;
     this.quotaExceeded = flags.quotaExceeded ?? false;
