@@ -63,7 +63,7 @@ async function takeFiles(ctx: AuthedCtx, name: string, kind: Kind, max: number, 
   );
 }
 
-const takeOne = (ctx: AuthedCtx, name: string, kind: Kind) =>
+export const takeOne = (ctx: AuthedCtx, name: string, kind: Kind) =>
   takeFiles(ctx, name, kind, 1, '一次只能上传一个文件');
 
 function needBaseline(user: User): void {
