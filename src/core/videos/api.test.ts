@@ -1,23 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { introOf } from '../../test/posts';
 import { ApiError, apiClient, reportFailure } from '../api';
 import { setToastSink } from '../toast';
 import { deleteVideo, getMyVideos, getUserVideos, getVideoPlayUrl, toVideoError, uploadVideo } from './api';
 import { VideoError } from './types';
 
-const intro = (id: unknown, extra: Record<string, unknown> = {}) => ({
-  id,
-  coverUrl: 'https://cdn.test/c.jpg',
-  durationMs: 12000,
-  realness: 88,
-  realnessStatus: 'scored',
-  reviewState: 'ok',
-  framesTotal: 3,
-  framesScored: 3,
-  width: 720,
-  height: 1280,
-  rotation: 0,
-  ...extra,
-});
+// A reply entry as the server sends it: the app's record, with the id as the server gives it.
+const intro = (id: unknown, extra: Record<string, unknown> = {}) => ({ ...introOf('x'), id, ...extra });
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,4 +1,4 @@
-import { Button, ImageUploader, Modal, NavBar, ProgressBar, SpinLoading } from 'antd-mobile';
+import { Button, ImageUploader, Modal, NavBar, SpinLoading } from 'antd-mobile';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { reportFailure } from '../../core/api';
@@ -14,6 +14,8 @@ import {
 } from '../../core/uploads';
 import { LazyImage, RealnessBadge } from '../../widgets';
 import { confirmDelete } from '../confirmDelete';
+import { UploadProgressBar } from '../UploadProgressBar';
+import '../social.css';
 import './album.css';
 
 /** My album: up to nine photos, each scored against the face baseline. */
@@ -142,14 +144,7 @@ export function AlbumScreen() {
           <p className="album-count">
             已上传 {photos.length}/{ALBUM_MAX} 张
           </p>
-          {uploading && (
-            <ProgressBar
-              className="album-progress"
-              percent={Math.round(progress * 100)}
-              text={`${Math.round(progress * 100)}%`}
-              aria-label="上传进度"
-            />
-          )}
+          {uploading && <UploadProgressBar className="album-progress" fraction={progress} label="上传进度" />}
         </div>
 
         {photos.length === 0 ? (
@@ -223,7 +218,7 @@ function PhotoTile({
       </button>
       <button
         type="button"
-        className="album-tile-delete"
+        className="tile-remove"
         aria-label="删除这张照片"
         disabled={deleteDisabled}
         onClick={onDelete}

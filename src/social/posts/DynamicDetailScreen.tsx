@@ -6,9 +6,16 @@ import { formatTimeAgo, goBackOr, useScreenLoad, useScreenScope } from '../../co
 import { type Dynamic, type DynamicComment, useDynamicsStore } from '../../core/posts';
 import { useAuthStore } from '../../core/session';
 import { toast } from '../../core/toast';
-import { ReportDialog, UserAvatar } from '../../widgets';
+import { UserAvatar } from '../../widgets';
 import { InlineVideoPlayer } from '../videos/InlineVideoPlayer';
-import { ActionBar, AuthorRow, PostImages, ReportMenu, type ReportTarget } from './PostParts';
+import {
+  ActionBar,
+  AuthorRow,
+  PostImages,
+  PostReportDialog,
+  ReportMenu,
+  type ReportTarget,
+} from './PostParts';
 import { imageGridColumns } from './postViews';
 
 /** One post with all its images, its video and its comments; comments are written here. */
@@ -96,15 +103,7 @@ export function DynamicDetailScreen() {
         )}
       </section>
       <CommentBar post={post} />
-      {reporting && (
-        <ReportDialog
-          visible
-          targetType={reporting.type}
-          targetId={reporting.id}
-          targetName={reporting.name}
-          onClose={() => setReporting(null)}
-        />
-      )}
+      <PostReportDialog target={reporting} onClose={() => setReporting(null)} />
     </div>
   );
 }

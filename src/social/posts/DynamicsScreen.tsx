@@ -4,10 +4,15 @@ import { useNavigate } from 'react-router';
 import type { Dynamic } from '../../core/posts';
 import { useDynamicsStore } from '../../core/posts';
 import { useAuthStore } from '../../core/session';
-import { ReportDialog } from '../../widgets';
-import { InlineVideoPlayer } from '../videos/InlineVideoPlayer';
-import { ActionBar, AuthorRow, PostImages, ReportMenu, type ReportTarget } from './PostParts';
-import { idPath, imageGridColumns, LIST_IMAGE_LIMIT } from './postViews';
+import {
+  ActionBar,
+  AuthorRow,
+  PostContent,
+  PostReportDialog,
+  ReportMenu,
+  type ReportTarget,
+} from './PostParts';
+import { idPath, imageGridColumns } from './postViews';
 
 /** The 动态 tab: recent posts of everyone, with likes, reports and the way to publishing. */
 export function DynamicsScreen() {
@@ -68,15 +73,7 @@ export function DynamicsScreen() {
           ))}
         </div>
       )}
-      {reporting && (
-        <ReportDialog
-          visible
-          targetType={reporting.type}
-          targetId={reporting.id}
-          targetName={reporting.name}
-          onClose={() => setReporting(null)}
-        />
-      )}
+      <PostReportDialog target={reporting} onClose={() => setReporting(null)} />
     </div>
   );
 }
@@ -92,21 +89,7 @@ function FeedPost({ post, own, onOpen, onReport }: FeedPostProps) {
   return (
     <article className="post-card" aria-label={`${post.userName}的动态`}>
       <AuthorRow post={post} menu={own ? undefined : <ReportMenu onReport={onReport} />} />
-      {/* The text, the video and the images open the post; the comment button is the keyboard way in. */}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: see above */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}
-      <div className="post-content" data-testid="post-content" onClick={onOpen}>
-        {post.content !== '' && <p className="post-text">{post.content}</p>}
-        {post.video && <InlineVideoPlayer video={post.video} />}
-        <PostImages
-          images={post.images}
-          scores={post.imageScores}
-          columns={imageGridColumns(post.images.length)}
-          limit={LIST_IMAGE_LIMIT}
-          wideSingle
-          rootMargin="200px"
-        />
-      </div>
+      <PostContent post={post} columns={imageGridColumns(post.images.length)} wideSingle onOpen={onOpen} />
       <ActionBar
         post={post}
         onLike={() => void useDynamicsStore.getState().toggleLike(post.id)}

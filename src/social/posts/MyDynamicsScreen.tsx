@@ -8,9 +8,9 @@ import { useAuthStore } from '../../core/session';
 import { toast } from '../../core/toast';
 import { MeSubPageLayout } from '../../widgets';
 import { confirmDelete } from '../confirmDelete';
-import { InlineVideoPlayer } from '../videos/InlineVideoPlayer';
-import { PostImages } from './PostParts';
-import { idPath, LIST_IMAGE_LIMIT, myPosts } from './postViews';
+import { PostContent } from './PostParts';
+import '../social.css';
+import { idPath, myPosts } from './postViews';
 
 /** My own posts, newest first, taken-down ones marked; each opens its detail or is deleted here. */
 export function MyDynamicsScreen() {
@@ -56,7 +56,7 @@ export function MyDynamicsScreen() {
       headerAction={
         <button
           type="button"
-          className="posts-add"
+          className="header-add"
           aria-label="发布动态"
           onClick={() => navigate('/dynamic/publish')}
         >
@@ -104,34 +104,18 @@ function MyPost({ post, deleting, onOpen, onDelete }: MyPostProps) {
   return (
     <article className="post-card my-post">
       {removed && (
-        <div className="post-removed">
+        <div className="taken-down">
           <strong>已被平台下架</strong>
           <p>这条动态其他人看不到了。重复发布同样的内容仍会被下架，如有疑问请联系客服申诉。</p>
         </div>
       )}
       <div className="my-post-top hstack">
         <span className="my-post-time">{formatTimeAgo(post.timestamp)}</span>
-        <button type="button" className="my-post-delete" disabled={deleting} onClick={onDelete}>
+        <button type="button" className="delete-chip" disabled={deleting} onClick={onDelete}>
           {deleting ? <SpinLoading color="var(--adm-color-danger)" style={{ '--size': '14px' }} /> : '删除'}
         </button>
       </div>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the post's content opens its detail, as in the feed */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as in the feed */}
-      <div
-        className={removed ? 'post-content post-content--removed' : 'post-content'}
-        data-testid="post-content"
-        onClick={onOpen}
-      >
-        {post.content !== '' && <p className="post-text">{post.content}</p>}
-        {post.video && <InlineVideoPlayer video={post.video} />}
-        <PostImages
-          images={post.images}
-          scores={post.imageScores}
-          columns={3}
-          limit={LIST_IMAGE_LIMIT}
-          rootMargin="200px"
-        />
-      </div>
+      <PostContent post={post} columns={3} dimmed={removed} onOpen={onOpen} />
       <div className="my-post-counts hstack">
         <span>❤️ {post.likeCount}</span>
         <span>💬 {post.commentCount}</span>

@@ -4,8 +4,10 @@ import { useNavigate } from 'react-router';
 import { formatTimeAgo } from '../../core/helpers';
 import type { Dynamic } from '../../core/posts';
 import type { PhotoScore } from '../../core/uploads';
-import { LazyImage, RealnessBadge, UserAvatar } from '../../widgets';
-import { idPath } from './postViews';
+import { LazyImage, RealnessBadge, ReportDialog, UserAvatar } from '../../widgets';
+import { InlineVideoPlayer } from '../videos/InlineVideoPlayer';
+import { idPath, LIST_IMAGE_LIMIT } from './postViews';
+import '../social.css';
 import './posts.css';
 
 // What the posts feed, the post detail and my posts share: the author row, the image grid, the
@@ -68,7 +70,7 @@ export function PostImages({
           // Addresses may repeat within a post, so the position is the key.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is the post's own and never reorders
           <div key={index} className={wide ? 'post-image post-image--wide' : 'post-image square'}>
-            <LazyImage src={src} alt="" className="post-image-img" rootMargin={rootMargin} />
+            <LazyImage src={src} alt="" className="tile-img" rootMargin={rootMargin} />
             {score && (
               <RealnessBadge
                 className="post-image-badge"
@@ -138,4 +140,57 @@ export interface ReportTarget {
   type: 'dynamic' | 'comment';
   id: string;
   name: string;
+}
+
+/** The report form for the target, while there is one. */
+export function PostReportDialog({ target, onClose }: { target: ReportTarget | null; onClose: () => void }) {
+  if (!target) return null;
+  return (
+    <ReportDialog
+      visible
+      targetType={target.type}
+      targetId={target.id}
+      targetName={target.name}
+      onClose={onClose}
+    />
+  );
+}
+
+/**
+ * A post's text, video and first nine images in a list, one area that opens the post (the
+ * video keeps its own taps). The comment button is the keyboard's way into the post.
+ */
+export function PostContent({
+  post,
+  columns,
+  wideSingle = false,
+  dimmed = false,
+  onOpen,
+}: {
+  post: Dynamic;
+  columns: 1 | 2 | 3;
+  wideSingle?: boolean;
+  dimmed?: boolean;
+  onOpen: () => void;
+}) {
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the content is a shortcut; see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    <div
+      className={dimmed ? 'post-content post-content--removed' : 'post-content'}
+      data-testid="post-content"
+      onClick={onOpen}
+    >
+      {post.content !== '' && <p className="post-text">{post.content}</p>}
+      {post.video && <InlineVideoPlayer video={post.video} />}
+      <PostImages
+        images={post.images}
+        scores={post.imageScores}
+        columns={columns}
+        limit={LIST_IMAGE_LIMIT}
+        wideSingle={wideSingle}
+        rootMargin="200px"
+      />
+    </div>
+  );
 }

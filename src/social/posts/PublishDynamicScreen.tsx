@@ -1,10 +1,11 @@
-import { Button, ImageUploader, NavBar, ProgressBar, TextArea } from 'antd-mobile';
-import { type ChangeEvent, useRef } from 'react';
+import { Button, ImageUploader, NavBar, TextArea } from 'antd-mobile';
 import { useNavigate } from 'react-router';
 import { goBackOr } from '../../core/helpers';
 import { useDynamicsStore } from '../../core/posts';
 import { takeSelectionOnce } from '../../core/uploads';
 import { LazyImage, RealnessBadge } from '../../widgets';
+import { UploadProgressBar } from '../UploadProgressBar';
+import { useVideoPicker } from '../videos/useVideoPicker';
 import {
   DYNAMIC_IMAGE_MAX,
   DYNAMIC_TEXT_MAX,
@@ -13,6 +14,7 @@ import {
   videoLengthLabel,
 } from './publishForm';
 import { type HeldVideo, type PickedImage, usePublishFlow } from './usePublishFlow';
+import '../social.css';
 import './publish.css';
 
 /** Writing a post: up to 500 characters, up to 9 images and one video, alone or together. */
@@ -62,12 +64,7 @@ export function PublishDynamicScreen() {
         />
 
         {scoring && (
-          <ProgressBar
-            className="publish-progress"
-            percent={Math.round(scoringProgress * 100)}
-            text={`${Math.round(scoringProgress * 100)}%`}
-            aria-label="图片上传进度"
-          />
+          <UploadProgressBar className="publish-progress" fraction={scoringProgress} label="图片上传进度" />
         )}
         <div className="publish-images">
           {images.map((image) => (
@@ -117,8 +114,8 @@ const rejectPickerUpload = (): Promise<never> => Promise.reject(new Error('not u
 function ImageTile({ image, onRemove }: { image: PickedImage; onRemove: () => void }) {
   return (
     <div className="publish-tile square">
-      <img className="publish-tile-img" src={image.preview} alt="" />
-      <button type="button" className="publish-remove" aria-label="删除这张图片" onClick={onRemove}>
+      <img className="tile-img" src={image.preview} alt="" />
+      <button type="button" className="tile-remove" aria-label="删除这张图片" onClick={onRemove}>
         ✕
       </button>
       {image.status && (
@@ -138,7 +135,7 @@ function VideoPreview({ video, onRemove }: { video: HeldVideo; onRemove: () => v
           src={typeof video.record.coverUrl === 'string' ? video.record.coverUrl : undefined}
           alt=""
         />
-        <button type="button" className="publish-remove" aria-label="删除视频" onClick={onRemove}>
+        <button type="button" className="tile-remove" aria-label="删除视频" onClick={onRemove}>
           ✕
         </button>
       </div>
@@ -156,21 +153,14 @@ function VideoPicker({
   progress: number;
   onPick: (file: File) => void;
 }) {
-  const input = useRef<HTMLInputElement>(null);
-  const pick = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    // Cleared at once, so that the same file can be picked again after a failure.
-    event.target.value = '';
-    if (file) onPick(file);
-  };
-  const percent = Math.round(progress * 100);
+  const picker = useVideoPicker(onPick);
   return (
     <div className="publish-video-picker">
       <button
         type="button"
         className="publish-tile publish-add publish-video-add"
         disabled={uploading}
-        onClick={() => input.current?.click()}
+        onClick={picker.open}
       >
         <span className="publish-add-plus" aria-hidden="true">
           🎬
@@ -178,21 +168,13 @@ function VideoPicker({
         {uploading ? (
           <>
             <span>视频上传中…</span>
-            <ProgressBar className="publish-video-progress" percent={percent} text={`${percent}%`} />
+            <UploadProgressBar className="publish-video-progress" fraction={progress} label="视频上传进度" />
           </>
         ) : (
           <span>添加视频</span>
         )}
       </button>
-      <input
-        ref={input}
-        type="file"
-        accept="video/mp4,video/quicktime"
-        className="publish-file"
-        tabIndex={-1}
-        aria-hidden="true"
-        onChange={pick}
-      />
+      {picker.input}
     </div>
   );
 }

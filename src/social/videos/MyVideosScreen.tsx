@@ -1,24 +1,19 @@
-import { Button, ProgressBar, SpinLoading } from 'antd-mobile';
-import { type ChangeEvent, useRef } from 'react';
+import { Button, SpinLoading } from 'antd-mobile';
 import { MAX_INTRO_VIDEOS, type VideoIntro, videoGeometry } from '../../core/videos';
 import { MeSubPageLayout, RealnessBadge } from '../../widgets';
 import { confirmDelete } from '../confirmDelete';
+import { UploadProgressBar } from '../UploadProgressBar';
 import { OwnVideoPlayer } from './OwnVideoPlayer';
 import { useMyVideosFlow } from './useMyVideosFlow';
+import { useVideoPicker } from './useVideoPicker';
 import { DurationChip, VideoCover, VideoFrame } from './videoParts';
+import '../social.css';
 
 /** My video introductions: upload (up to three in the "ok" state), play one at a time, delete. */
 export function MyVideosScreen() {
   const flow = useMyVideosFlow();
   const { videos, loading, error, uploading, progress, deletingId, playingId } = flow.state;
-  const picker = useRef<HTMLInputElement>(null);
-
-  const pick = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    // Cleared at once, so that the same file can be picked again.
-    event.target.value = '';
-    if (file) void flow.upload(file);
-  };
+  const picker = useVideoPicker((file) => void flow.upload(file));
 
   if (error !== null && videos.length === 0 && !loading) {
     return (
@@ -38,22 +33,14 @@ export function MyVideosScreen() {
     <>
       <button
         type="button"
-        className="mv-add"
+        className="header-add"
         aria-label="添加视频"
         disabled={uploading || flow.limitReached}
-        onClick={() => picker.current?.click()}
+        onClick={picker.open}
       >
         {uploading ? <SpinLoading color="primary" style={{ '--size': '16px' }} /> : '＋'}
       </button>
-      <input
-        ref={picker}
-        type="file"
-        accept="video/mp4,video/quicktime"
-        className="mv-picker"
-        tabIndex={-1}
-        aria-hidden="true"
-        onChange={pick}
-      />
+      {picker.input}
     </>
   );
 
@@ -93,7 +80,6 @@ export function MyVideosScreen() {
 }
 
 function UploadingCard({ progress }: { progress: number }) {
-  const percent = Math.round(progress * 100);
   return (
     <div className="mv-card mv-uploading" role="status">
       <div className="hstack gap-2">
@@ -101,7 +87,7 @@ function UploadingCard({ progress }: { progress: number }) {
         <span className="mv-uploading-text">正在上传并识别真实度…</span>
       </div>
       <p className="mv-uploading-hint">会从视频里抽 3 帧和你的基准照比对，需要几秒，请不要离开</p>
-      <ProgressBar percent={percent} text={`${percent}%`} aria-label="上传进度" />
+      <UploadProgressBar fraction={progress} label="上传进度" />
     </div>
   );
 }
@@ -121,7 +107,7 @@ function MyVideoCard({ video, playing, deleting, onPlay, onDelete }: MyVideoCard
   return (
     <article className="mv-card">
       {removed && (
-        <div className="mv-removed">
+        <div className="taken-down">
           <strong>已被平台下架</strong>
           <p>{`这条视频其他人看不到了，也不占用你的 ${MAX_INTRO_VIDEOS} 条名额。 重复上传同样的内容仍会被下架，如有疑问请联系客服申诉。`}</p>
         </div>
@@ -149,7 +135,7 @@ function MyVideoCard({ video, playing, deleting, onPlay, onDelete }: MyVideoCard
         <span className="mv-frames">
           {video.framesTotal} 帧中 {video.framesScored} 帧识别到人脸
         </span>
-        <button type="button" className="mv-delete" disabled={deleting} onClick={onDelete}>
+        <button type="button" className="delete-chip" disabled={deleting} onClick={onDelete}>
           {deleting ? <SpinLoading color="var(--adm-color-danger)" style={{ '--size': '14px' }} /> : '删除'}
         </button>
       </div>
