@@ -106,6 +106,12 @@ describe('POST /api/videos', () => {
   });
 });
 
+it("reads a post video's length, size and rotation from the same headers", async () => {
+  const form = videoForm(clip(9999, 'post', 1280, 720, 270));
+  const { body } = await call(server, 'POST', '/api/upload/dynamic-video', { token: tokens['u-1001'], form });
+  expect(body.video).toMatchObject({ durationMs: 9999, width: 1280, height: 720, rotation: 270 });
+});
+
 describe('delete and play', () => {
   it("deletes my own with the remaining list as the reply, and nobody else's", async () => {
     const mine: Intro[] = (await api('u-1009', 'GET', '/api/videos')).body.videos;
