@@ -11,15 +11,13 @@ beforeEach(() => app.reset());
 
 /** What each video element on the page is doing. */
 const players = (page: Page) =>
-  page
-    .locator('video')
-    .evaluateAll((videos) =>
-      (videos as HTMLVideoElement[]).map((video) => ({
-        src: video.src,
-        paused: video.paused,
-        time: video.currentTime,
-      })),
-    );
+  page.locator('video').evaluateAll((videos) =>
+    (videos as HTMLVideoElement[]).map((video) => ({
+      src: video.src,
+      paused: video.paused,
+      time: video.currentTime,
+    })),
+  );
 
 /** Waits until the video at `src` has played a little. */
 const playing = (page: Page, src: string) =>
