@@ -111,7 +111,11 @@ describe('publishing', () => {
     expect(Object.keys(body.video)).not.toContain('localName');
     expect(JSON.stringify(published.body)).not.toContain('我的旅行');
 
-    // The addresses went out in the order the images were picked and show in that order.
+    // The addresses went out in the order the images were picked: each holds its own picture.
+    const stored = await Promise.all(
+      body.images.map(async (address) => Buffer.from(await (await fetch(address)).arrayBuffer())),
+    );
+    expect(stored).toEqual([picture('one.png').buffer, picture('two.png').buffer]);
     const card = post(page, '海边的一天');
     await card.locator('.post-image img').first().waitFor();
     expect(

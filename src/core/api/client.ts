@@ -1,4 +1,3 @@
-import { uploadTransport } from '../../platform/uploadTransport';
 import { API_BASE_URL } from '../settings';
 import { ApiError } from './errors';
 import {
@@ -51,13 +50,12 @@ export function rawRequest(path: string, options: RequestOptions = {}): Promise<
   }
   const url = `${API_BASE_URL}${path}`;
   const method = options.method ?? 'GET';
-  // A watched upload may take longer than the time-out as long as its bytes keep moving.
-  if (options.onUploadProgress && options.formData) {
-    return uploadTransport.send(
-      url,
-      { method, headers, body: options.formData },
-      options.onUploadProgress,
-      REQUEST_TIMEOUT_MS,
+  // A watched upload may take longer than the time-out as long as its bytes keep moving. Its
+  // transport loads with the first one, outside the app's first script.
+  const { onUploadProgress, formData } = options;
+  if (onUploadProgress && formData) {
+    return import('../../platform/uploadTransport').then(({ uploadTransport }) =>
+      uploadTransport.send(url, { method, headers, body: formData }, onUploadProgress, REQUEST_TIMEOUT_MS),
     );
   }
   return timedFetch(url, { method, headers, body });
