@@ -8,6 +8,7 @@ import { notificationRoutes } from './api/notifications';
 import { postRoutes } from './api/posts';
 import { socialRoutes } from './api/social';
 import { uploadRoutes } from './api/uploads';
+import { videoRoutes } from './api/videos';
 import { voteRoutes } from './api/votes';
 import type { Route } from './http';
 import type { PresenceWatchers } from './hub';
@@ -36,6 +37,7 @@ export const routes: Route[] = [
   ...portraitRoutes,
   ...feedRoutes,
   ...postRoutes,
+  ...videoRoutes,
   ...chatRoutes,
   ...notificationRoutes,
   ...accountRoutes,

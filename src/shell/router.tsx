@@ -19,7 +19,7 @@ export const SCREENS = {
   '/about': notBuilt, // AboutScreen
   // tab pages
   '/home': notBuilt, // HomeScreen
-  '/dynamics': notBuilt, // DynamicsScreen
+  '/dynamics': () => import('../social/posts/DynamicsScreen').then((m) => m.DynamicsScreen),
   '/messages': notBuilt, // MessagesScreen
   '/official': notBuilt, // OfficialMessagesScreen
   '/profile': notBuilt, // MeScreen
@@ -27,10 +27,11 @@ export const SCREENS = {
   '/profile/:id': notBuilt, // UserProfileScreen
   '/profile/edit': () => import('../signin/profile/ProfileEditScreen').then((m) => m.ProfileEditScreen),
   '/chat/:conversationId': notBuilt, // ChatScreen
-  '/dynamic/:id': notBuilt, // DynamicDetailScreen
-  '/dynamic/publish': notBuilt, // PublishDynamicScreen
-  '/my-dynamics': notBuilt, // MyDynamicsScreen
-  '/my-videos': notBuilt, // MyVideosScreen
+  '/dynamic/:id': () => import('../social/posts/DynamicDetailScreen').then((m) => m.DynamicDetailScreen),
+  '/dynamic/publish': () =>
+    import('../social/posts/PublishDynamicScreen').then((m) => m.PublishDynamicScreen),
+  '/my-dynamics': () => import('../social/posts/MyDynamicsScreen').then((m) => m.MyDynamicsScreen),
+  '/my-videos': () => import('../social/videos/MyVideosScreen').then((m) => m.MyVideosScreen),
   '/verification': () =>
     import('../verify/identity/IdentityVerificationScreen').then((m) => m.IdentityVerificationScreen),
   '/identity/correction': () =>
@@ -48,7 +49,7 @@ export const SCREENS = {
   '/invite': notBuilt, // InviteScreen
   '/tickets': notBuilt, // TicketListScreen
   '/tickets/:id': notBuilt, // TicketDetailScreen
-  '/album': notBuilt, // AlbumScreen
+  '/album': () => import('../social/album/AlbumScreen').then((m) => m.AlbumScreen),
   '/wallet': notBuilt, // WalletScreen
   '/location-settings': () => import('../location/CitySettingsScreen').then((m) => m.CitySettingsScreen),
   '/browse-history': notBuilt, // BrowseHistoryScreen

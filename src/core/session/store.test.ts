@@ -6,6 +6,7 @@ import { ApiError, getRefreshToken, hasAccessToken, setTokens } from '../api';
 import { resetTokenSessionForTests } from '../api/tokens';
 import { realtimeClient } from '../realtime';
 import { onSessionReset } from '../sessionScope';
+import type { AlbumPhoto } from '../uploads';
 import { logout } from './api';
 import { placeholderAvatarUrl } from './placeholder';
 import { useAuthStore } from './store';
@@ -142,6 +143,36 @@ describe('clearSession', () => {
     album.resolve({ photos: [{ id: 'p9', url: 'https://img.test/p9.jpg' }] });
     await fetching;
     expect(useAuthStore.getState().albumPhotos).toEqual([]);
+  });
+});
+
+describe('the album', () => {
+  const photo = (id: string): AlbumPhoto => ({
+    id,
+    url: `https://img.test/${id}.jpg`,
+    status: 'scored',
+    similarity: 80,
+  });
+
+  it.each([
+    ['an upload', () => useAuthStore.getState().setAlbumPhotos([photo('old'), photo('new')])],
+    ['a delete', () => useAuthStore.getState().removeAlbumPhoto('old')],
+  ])('keeps the album after %s over a load begun before it', async (_label, change) => {
+    setTokens('access', 'refresh');
+    useAuthStore.setState({ albumPhotos: [photo('old')] });
+    const slow = deferred<unknown>();
+    routes['GET /api/album'] = () => slow.promise;
+    routes['DELETE /api/album/old'] = () => ({ photos: [] });
+    const loading = useAuthStore.getState().fetchAlbum();
+    await change();
+    const after = useAuthStore.getState().albumPhotos;
+    slow.resolve({ photos: [photo('old')] });
+    await loading;
+    expect(useAuthStore.getState().albumPhotos).toBe(after);
+
+    routes['GET /api/album'] = () => ({ photos: [photo('fresh')] });
+    await useAuthStore.getState().fetchAlbum();
+    expect(useAuthStore.getState().albumPhotos.map((p) => p.id)).toEqual(['fresh']);
   });
 });
 

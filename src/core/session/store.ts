@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { getAccount, setProfileUpdateHook, useAccountStore, type VerificationCompleteness } from '../account';
 import { clearTokens, hasAccessToken } from '../api';
+import { listVersion } from '../listVersion';
 import { realtimeClient } from '../realtime';
 import { resetSessionScope, type SessionRun, sessionScoped } from '../sessionScope';
 import { singleFlight } from '../singleFlight';
@@ -17,6 +18,9 @@ import type { AuthUser, SessionStatus, SessionUser } from './types';
 
 /** The most photos an album holds. */
 export const ALBUM_MAX = 9;
+
+// An upload or a delete replaces the album; an album load begun before it must not undo that.
+const albumVersion = listVersion();
 
 interface AuthState {
   sessionStatus: SessionStatus;
@@ -151,19 +155,25 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
     fetchAlbum: scoped(async (run) => {
       if (!hasAccessToken()) return;
+      const fresh = albumVersion.begin();
       try {
         const { photos } = await getAlbum();
-        if (Array.isArray(photos)) run.set({ albumPhotos: photos });
+        if (fresh() && Array.isArray(photos)) run.set({ albumPhotos: photos });
       } catch {
         // the album keeps what it showed
       }
     }),
 
-    setAlbumPhotos: (photos) => set({ albumPhotos: photos }),
+    setAlbumPhotos: (photos) => {
+      albumVersion.changed();
+      set({ albumPhotos: photos });
+    },
 
     removeAlbumPhoto: scoped(async (run, id: string) => {
       const { photos } = await deleteAlbumPhoto(id);
-      if (Array.isArray(photos)) run.set({ albumPhotos: photos });
+      if (!run.current || !Array.isArray(photos)) return;
+      albumVersion.changed();
+      run.set({ albumPhotos: photos });
     }),
   };
 });
