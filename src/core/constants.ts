@@ -23,6 +23,9 @@ export const INTEREST_TAGS = [
   '艺术',
 ] as const;
 
+/** The longest invitation code, at registration and when one is bound later. */
+export const INVITE_CODE_MAX_LENGTH = 6;
+
 /** A mainland mobile number: 11 digits, the first "1", the second 3 to 9. */
 export const MOBILE_NUMBER_PATTERN = /^1[3-9]\d{9}$/;
 

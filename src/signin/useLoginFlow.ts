@@ -13,6 +13,7 @@ import {
   phoneReadyForCode,
   sendLoginCode,
 } from '../core/auth';
+import { INVITE_CODE_MAX_LENGTH } from '../core/constants';
 import { useSafeTimeout } from '../core/helpers';
 import { useCountdown } from '../core/helpers/useCountdown';
 import { type AuthUser, useAuthStore } from '../core/session';
@@ -32,7 +33,7 @@ export type Gender = 'female' | 'male';
 export const CODE_RESEND_SECONDS = 60;
 export const PHONE_MAX_LENGTH = 11;
 export const CODE_MAX_LENGTH = 6;
-export const INVITE_CODE_MAX_LENGTH = 6;
+export { INVITE_CODE_MAX_LENGTH };
 
 /** Refusals of the SMS code itself: the user needs a new one, so the credentials step comes back. */
 const CODE_ERRORS = new Set(['expired', 'not_found', 'too_many_attempts']);

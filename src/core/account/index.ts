@@ -8,5 +8,6 @@ export {
   type VerificationPath,
 } from './progress';
 export { deletionOf, NO_DELETION, toAccountProfile, toAccountUser } from './records';
+export { DEFAULT_MIN_WITHDRAW_FEN, DEFAULT_WITHDRAW_FEE_RATE } from './rewardReplies';
 export { type AccountState, setBackfillCity, setProfileUpdateHook, useAccountStore } from './store';
 export type * from './types';

@@ -66,7 +66,8 @@ interface AccountActions {
   backfillCity: (locatedCity: string) => Promise<void>;
   fetchWithdrawInfo: () => Promise<WithdrawInfo>;
   fetchWithdrawals: () => Promise<void>;
-  requestWithdrawal: (amountFen: number, alipayAccount: string) => Promise<Withdrawal>;
+  /** The new request's record; null when the server took it but sent no readable record. */
+  requestWithdrawal: (amountFen: number, alipayAccount: string) => Promise<Withdrawal | null>;
 }
 
 export type AccountState = AccountData & AccountActions;
@@ -244,7 +245,7 @@ export const useAccountStore = create<AccountState>()((set, get) => {
 
     requestWithdrawal: async (amountFen, alipayAccount) => {
       const since = sessionGeneration();
-      let withdrawal: Withdrawal;
+      let withdrawal: Withdrawal | null;
       try {
         ({ withdrawal } = await postWithdrawal(amountFen, alipayAccount));
       } catch (error) {
