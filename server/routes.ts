@@ -7,6 +7,7 @@ import { locationStubRoutes } from './api/locationStubs';
 import { notificationRoutes } from './api/notifications';
 import { postRoutes } from './api/posts';
 import { socialRoutes } from './api/social';
+import { ticketRoutes } from './api/tickets';
 import { uploadRoutes } from './api/uploads';
 import { voteRoutes } from './api/votes';
 import type { Route } from './http';
@@ -40,6 +41,7 @@ export const routes: Route[] = [
   ...notificationRoutes,
   ...accountRoutes,
   ...socialRoutes,
+  ...ticketRoutes,
   ...voteRoutes,
   ...locationStubRoutes,
   ...appRoutes,
