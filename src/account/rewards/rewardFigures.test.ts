@@ -53,6 +53,21 @@ describe('reward figures', () => {
     expect([figures.claimable, figures.claimLabel]).toEqual([claimable, label]);
   });
 
+  it('leaves invitation rewards out of the growth cap', () => {
+    expect(rewardFigures(woman({ totalRewardFen: 1300, referralRewardFen: 1000 }), RULE)).toMatchObject({
+      earnedFen: 300,
+      progressPercent: 37.5,
+      remainingFen: 500,
+      claimable: true,
+    });
+    // Invitations alone past the cap still leave the whole growth reward to claim.
+    expect(rewardFigures(woman({ totalRewardFen: 900, referralRewardFen: 900 }), RULE)).toMatchObject({
+      earnedFen: 0,
+      remainingFen: 800,
+      claimLabel: '领取本月奖励',
+    });
+  });
+
   it('stays whole without a rule: nothing to claim and no division by zero', () => {
     expect(rewardFigures(woman({ onlineMinutes: 0 }), null)).toMatchObject({
       capFen: 0,

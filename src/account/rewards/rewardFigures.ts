@@ -4,6 +4,7 @@ import type { RewardRule } from '../../core/rewardRule';
 /** What the rewards screen shows, worked out from the account and the rule (none while unknown). */
 export interface RewardFigures {
   female: boolean;
+  /** The growth rewards received: all rewards but the invitation ones. */
   earnedFen: number;
   capFen: number;
   /** Earned of the cap, in percent with one decimal. */
@@ -23,7 +24,9 @@ const percentOf = (value: number, whole: number) => Math.round((value * 1000) / 
 
 export function rewardFigures(account: AccountUser, rule: RewardRule | null): RewardFigures {
   const female = account.gender === 'female';
-  const earnedFen = account.totalRewardFen;
+  // Invitation rewards are counted apart from the growth cap (as the rules card says), so they
+  // neither fill the bar nor use up what is left to claim.
+  const earnedFen = Math.max(0, account.totalRewardFen - account.referralRewardFen);
   const capFen = rule?.reward.totalFen ?? 0;
   const remainingFen = Math.max(0, capFen - earnedFen);
   const neededHours = rule?.reward.monthlyOnlineHours ?? 0;
