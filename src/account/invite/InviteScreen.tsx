@@ -74,10 +74,10 @@ function CodeCard({ code, rule }: { code: string; rule: InviteRule | null }) {
         复制邀请码
       </Button>
       <div className="invite-copy-row">
-        <Button block onClick={() => void copy(texts.android, '安卓邀请语')}>
+        <Button block size="small" onClick={() => void copy(texts.android, '安卓邀请语')}>
           📱 复制安卓邀请语
         </Button>
-        <Button block onClick={() => void copy(texts.ios, '苹果邀请语')}>
+        <Button block size="small" onClick={() => void copy(texts.ios, '苹果邀请语')}>
           🍎 复制苹果邀请语
         </Button>
       </div>

@@ -29,7 +29,7 @@ export function TicketListScreen() {
     <MeSubPageLayout
       title="客服工单"
       headerAction={
-        <Button size="mini" color="primary" onClick={openDialog}>
+        <Button className="ticket-new" size="mini" color="primary" onClick={openDialog}>
           + 新建
         </Button>
       }

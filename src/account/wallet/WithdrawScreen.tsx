@@ -140,7 +140,7 @@ function WithdrawForm({ flow }: { flow: WithdrawFlow }) {
             value={form.amountText}
             onChange={flow.setAmountText}
           />
-          <Button size="small" fill="none" color="primary" onClick={flow.withdrawAll}>
+          <Button className="wallet-all" size="small" fill="none" color="primary" onClick={flow.withdrawAll}>
             全部提现
           </Button>
         </div>
