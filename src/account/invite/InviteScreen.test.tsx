@@ -6,6 +6,7 @@ import { ApiError } from '../../core/api';
 import { setToastSink } from '../../core/toast';
 import { copyToClipboard } from '../../platform/clipboard';
 import { reloadPage } from '../../platform/page';
+import { accountRecord } from '../../test/account';
 import { fakeApi, type Route } from '../../test/fakeApi';
 import { InviteScreen } from './InviteScreen';
 
@@ -50,23 +51,8 @@ const INVITEES = [
   },
 ];
 
-const account = (fields: Partial<Account> = {}): Account => ({
-  userId: 'u-9',
-  nickname: '小雨',
-  avatar: '',
-  gender: 'female',
-  createdAt: '2026-01-01T00:00:00Z',
-  cashBalanceFen: 0,
-  totalRewardFen: 0,
-  referralRewardFen: 0,
-  flowers: 0,
-  totalFlowersReceived: 0,
-  lastFlowerClaimDate: null,
-  isVerified: true,
-  invitedBy: 'u-8',
-  onlineMinutes: 0,
-  ...fields,
-});
+const account = (fields: Partial<Account> = {}) =>
+  accountRecord({ userId: 'u-9', invitedBy: 'u-8', ...fields });
 
 let routes: Record<string, Route>;
 let sent: string[];

@@ -5,6 +5,7 @@ import { type Account, useAccountStore } from '../../core/account';
 import { ApiError } from '../../core/api';
 import { useRewardRuleStore } from '../../core/rewardRule';
 import { setToastSink } from '../../core/toast';
+import { accountRecord } from '../../test/account';
 import { deferred } from '../../test/deferred';
 import { fakeApi, type Route } from '../../test/fakeApi';
 import { RewardsScreen } from './RewardsScreen';
@@ -14,23 +15,8 @@ const RULE = {
   referral: { stage1Fen: 1000, stage2Fen: 2000, totalFen: 3000 },
 };
 
-const account = (fields: Partial<Account> = {}): Account => ({
-  userId: 'u-1',
-  nickname: '小雨',
-  avatar: '',
-  gender: 'female',
-  createdAt: '2026-01-01T00:00:00Z',
-  cashBalanceFen: 1999,
-  totalRewardFen: 345,
-  referralRewardFen: 0,
-  flowers: 0,
-  totalFlowersReceived: 0,
-  lastFlowerClaimDate: null,
-  isVerified: true,
-  invitedBy: 'u-9',
-  onlineMinutes: 599,
-  ...fields,
-});
+const account = (fields: Partial<Account> = {}) =>
+  accountRecord({ cashBalanceFen: 1999, totalRewardFen: 345, onlineMinutes: 599, ...fields });
 
 let routes: Record<string, Route>;
 let sent: string[];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AccountUser } from '../../core/account';
+import { type Account, toAccountUser } from '../../core/account';
 import type { RewardRule } from '../../core/rewardRule';
+import { accountRecord } from '../../test/account';
 import { rewardFigures } from './rewardFigures';
 
 const RULE: RewardRule = {
@@ -8,24 +9,8 @@ const RULE: RewardRule = {
   referral: { stage1Fen: 1000, stage2Fen: 2000, totalFen: 3000 },
 };
 
-const woman = (fields: Partial<AccountUser> = {}): AccountUser => ({
-  userId: 'u-1',
-  nickname: '小雨',
-  avatar: '',
-  gender: 'female',
-  flowers: 0,
-  totalFlowersReceived: 0,
-  cashBalanceFen: 345,
-  totalRewardFen: 345,
-  referralRewardFen: 0,
-  isVerified: true,
-  genderMatched: true,
-  invitedBy: 'u-9',
-  onlineMinutes: 600,
-  lastFlowerClaimDate: null,
-  createdAt: '2026-01-01T00:00:00Z',
-  ...fields,
-});
+const woman = (fields: Partial<Account> = {}) =>
+  toAccountUser(accountRecord({ cashBalanceFen: 345, totalRewardFen: 345, onlineMinutes: 600, ...fields }));
 
 describe('reward figures', () => {
   it('takes the growth progress to one decimal and whole yuan from the fen', () => {
