@@ -113,7 +113,7 @@ describe('the ticket list', () => {
     open();
     expect(await screen.findByRole('alert')).toHaveTextContent('工单加载失败');
     expect(screen.queryByText('暂无工单')).toBeNull();
-    expect(console.warn).toHaveBeenCalled();
+    await waitFor(() => expect(console.warn).toHaveBeenCalled());
     expect(toasts).toEqual([]);
   });
 });

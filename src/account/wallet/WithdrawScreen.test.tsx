@@ -270,7 +270,7 @@ describe('what the screen shows', () => {
     };
     open();
     expect(await screen.findByText('💰 ¥0.00')).toBeInTheDocument();
-    expect(toasts).toEqual(['fail:加载提现信息失败']);
+    await waitFor(() => expect(toasts).toEqual(['fail:加载提现信息失败']));
     expect(screen.getByText('手续费 5%，从提现金额中扣除')).toBeInTheDocument();
     expect(screen.getByText('\u26A0\uFE0F 提现须知')).toBeInTheDocument();
   });
