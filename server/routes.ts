@@ -7,6 +7,7 @@ import { locationStubRoutes } from './api/locationStubs';
 import { notificationRoutes } from './api/notifications';
 import { postRoutes } from './api/posts';
 import { socialRoutes } from './api/social';
+import { ticketRoutes } from './api/tickets';
 import { uploadRoutes } from './api/uploads';
 import { videoRoutes } from './api/videos';
 import { voteRoutes } from './api/votes';
@@ -42,6 +43,7 @@ export const routes: Route[] = [
   ...notificationRoutes,
   ...accountRoutes,
   ...socialRoutes,
+  ...ticketRoutes,
   ...voteRoutes,
   ...locationStubRoutes,
   ...appRoutes,

@@ -14,6 +14,7 @@ import {
   type World,
 } from '../world';
 import { payBaselineReferral } from './account';
+import { TICKET_ATTACHMENTS_MAX } from './tickets';
 import { setWechatQrUrl } from './wechatQr';
 
 // Uploads (avatar, album, post images and video), the album, realness scores and the face
@@ -233,6 +234,18 @@ export const uploadRoutes: Route[] = [
           rotation: facts.rotation ?? 0,
         },
       });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/upload/ticket',
+    auth: true,
+    async handler(ctx) {
+      // Pictures for a support ticket: stored as they are, no realness score and no baseline needed.
+      const user = signedInUser(ctx);
+      const images = await takeFiles(ctx, 'images', 'image', TICKET_ATTACHMENTS_MAX, '最多只能添加3张图片');
+      const urls = images.map((image) => storeFile(ctx.world, user.id, image.type, image.bytes).url);
+      return ok({ success: true, urls });
     },
   },
   {

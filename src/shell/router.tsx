@@ -42,15 +42,16 @@ export const SCREENS = {
   '/verify/album': () => import('../verify/VerifyAlbumScreen').then((m) => m.VerifyAlbumScreen),
   '/verify/wechat': () => import('../verify/VerifyWechatScreen').then((m) => m.VerifyWechatScreen),
   '/verify/profile': () => import('../verify/VerifyProfileScreen').then((m) => m.VerifyProfileScreen),
-  '/transactions': notBuilt, // TransactionsScreen
-  '/flower/reward': notBuilt, // RewardsScreen
-  '/flowers/withdraw': notBuilt, // WithdrawScreen
-  '/flowers/withdrawals': notBuilt, // WithdrawalRecordsScreen
-  '/invite': notBuilt, // InviteScreen
-  '/tickets': notBuilt, // TicketListScreen
-  '/tickets/:id': notBuilt, // TicketDetailScreen
+  '/transactions': () => import('../account/wallet/TransactionsScreen').then((m) => m.TransactionsScreen),
+  '/flower/reward': () => import('../account/rewards/RewardsScreen').then((m) => m.RewardsScreen),
+  '/flowers/withdraw': () => import('../account/wallet/WithdrawScreen').then((m) => m.WithdrawScreen),
+  '/flowers/withdrawals': () =>
+    import('../account/wallet/WithdrawalRecordsScreen').then((m) => m.WithdrawalRecordsScreen),
+  '/invite': () => import('../account/invite/InviteScreen').then((m) => m.InviteScreen),
+  '/tickets': () => import('../account/tickets/TicketListScreen').then((m) => m.TicketListScreen),
+  '/tickets/:id': () => import('../account/tickets/TicketDetailScreen').then((m) => m.TicketDetailScreen),
   '/album': () => import('../social/album/AlbumScreen').then((m) => m.AlbumScreen),
-  '/wallet': notBuilt, // WalletScreen
+  '/wallet': () => import('../account/wallet/WalletScreen').then((m) => m.WalletScreen),
   '/location-settings': () => import('../location/CitySettingsScreen').then((m) => m.CitySettingsScreen),
   '/browse-history': notBuilt, // BrowseHistoryScreen
   '/vote': notBuilt, // VoteScreen

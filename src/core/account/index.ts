@@ -14,5 +14,6 @@ export {
   toAccountUser,
   toCompleteness,
 } from './replies';
+export { DEFAULT_MIN_WITHDRAW_FEN, DEFAULT_WITHDRAW_FEE_RATE } from './rewardReplies';
 export { type AccountState, setBackfillCity, setProfileUpdateHook, useAccountStore } from './store';
 export type * from './types';
