@@ -10,6 +10,8 @@ export interface AuthUser {
   avatar?: string | null;
   gender: 'male' | 'female';
   stealth?: boolean;
+  /** votes the server counts as not yet seen; absent when it counts none */
+  unreadVotes?: number;
 }
 
 export interface SessionUser {
