@@ -1,9 +1,7 @@
 import { apiClient } from '../api';
+import { readDeletionCancelReply, readDeletionInfo, readDeletionRequestReply } from './deletion';
 import type {
   Account,
-  DeletionInfo,
-  DeletionRequestReply,
-  DeletionStatus,
   IdentityCorrection,
   IdentityStatus,
   IdentityVerificationResult,
@@ -53,11 +51,11 @@ export const setCustomCity = (city: string) =>
 export const bindInviteCode = (code: string) => apiClient.post<unknown>('/api/account/invite', { code });
 export const getInviteCode = () => apiClient.get<InviteCodeReply>('/api/account/invite/code');
 export const getInvitees = () => apiClient.get<{ invitees: Invitee[] }>('/api/account/invite/invitees');
-export const getDeletionStatus = () => apiClient.get<DeletionInfo>('/api/account/deletion');
+export const getDeletionStatus = () => apiClient.get<unknown>('/api/account/deletion').then(readDeletionInfo);
 export const requestAccountDeletion = (reason?: string) =>
-  apiClient.post<DeletionRequestReply>('/api/account/deletion', reason ? { reason } : {});
+  apiClient.post<unknown>('/api/account/deletion', reason ? { reason } : {}).then(readDeletionRequestReply);
 export const cancelAccountDeletion = () =>
-  apiClient.delete<{ status: DeletionStatus }>('/api/account/deletion');
+  apiClient.delete<unknown>('/api/account/deletion').then(readDeletionCancelReply);
 export const getWithdrawInfo = () => apiClient.get<WithdrawInfo>('/api/wallet/withdraw/info');
 export const postWithdrawal = (amountFen: number, alipayAccount: string) =>
   apiClient.post<{ withdrawal: Withdrawal }>('/api/wallet/withdraw', { amountFen, alipayAccount });

@@ -1,13 +1,7 @@
 import { apiClient, seg } from '../api';
+import { readBlockedUsers, readMyReports } from './replies';
 import { reportBody, toReportReasons } from './reports';
-import type {
-  BlockedUser,
-  ContactRevealReply,
-  FollowReply,
-  ReportRecord,
-  ReportRequest,
-  SocialLists,
-} from './types';
+import type { ContactRevealReply, FollowReply, ReportRequest, SocialLists } from './types';
 
 export const getSocial = () => apiClient.get<Partial<SocialLists> | null>('/api/social');
 export const postFollow = (userId: string) =>
@@ -18,7 +12,7 @@ export const deleteBrowseHistory = () => apiClient.delete<unknown>('/api/social/
 export const postContactReveal = (targetId: string) =>
   apiClient.post<ContactRevealReply>('/api/social/unlocks', { targetId });
 
-export const getBlocks = () => apiClient.get<{ blocked: BlockedUser[] }>('/api/blocks');
+export const getBlocks = () => apiClient.get<unknown>('/api/blocks').then(readBlockedUsers);
 export const postBlock = (userId: string) => apiClient.post<unknown>(`/api/blocks/${seg(userId)}`);
 export const deleteBlock = (userId: string) =>
   apiClient.delete<{ removed: boolean }>(`/api/blocks/${seg(userId)}`);
@@ -26,4 +20,4 @@ export const deleteBlock = (userId: string) =>
 export const getReportReasons = () => apiClient.get<unknown>('/api/reports/reasons').then(toReportReasons);
 export const postReport = (report: ReportRequest) =>
   apiClient.post<unknown>('/api/reports', reportBody(report));
-export const getMyReports = () => apiClient.get<{ reports: ReportRecord[] }>('/api/reports');
+export const getMyReports = () => apiClient.get<unknown>('/api/reports').then(readMyReports);
