@@ -22,7 +22,7 @@ export const SCREENS = {
   '/dynamics': notBuilt, // DynamicsScreen
   '/messages': notBuilt, // MessagesScreen
   '/official': notBuilt, // OfficialMessagesScreen
-  '/profile': notBuilt, // MeScreen
+  '/profile': () => import('../account/me/MeScreen').then((m) => m.MeScreen),
   // full-screen, signed in
   '/profile/:id': notBuilt, // UserProfileScreen
   '/profile/edit': () => import('../signin/profile/ProfileEditScreen').then((m) => m.ProfileEditScreen),
