@@ -59,7 +59,7 @@ export const SCREENS = {
   '/visitors': notBuilt, // VisitorsScreen
   '/notifications': notBuilt, // NotificationsScreen
   '/announcements/:id': notBuilt, // AnnouncementDetailScreen
-  '/settings': notBuilt, // SettingsScreen
+  '/settings': () => import('../account/settings/SettingsScreen').then((m) => m.SettingsScreen),
   '/blocked': notBuilt, // BlockListScreen
   '/my-reports': notBuilt, // MyReportsScreen
   '/delete-account': notBuilt, // DeleteAccountScreen
