@@ -60,8 +60,8 @@ export const SCREENS = {
   '/notifications': notBuilt, // NotificationsScreen
   '/announcements/:id': notBuilt, // AnnouncementDetailScreen
   '/settings': () => import('../account/settings/SettingsScreen').then((m) => m.SettingsScreen),
-  '/blocked': notBuilt, // BlockListScreen
-  '/my-reports': notBuilt, // MyReportsScreen
+  '/blocked': () => import('../account/privacy/BlockListScreen').then((m) => m.BlockListScreen),
+  '/my-reports': () => import('../account/privacy/MyReportsScreen').then((m) => m.MyReportsScreen),
   '/delete-account': notBuilt, // DeleteAccountScreen
 } satisfies Record<string, ScreenLoader>;
 

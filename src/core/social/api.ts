@@ -1,4 +1,5 @@
 import { apiClient, seg } from '../api';
+import { fieldsOf } from '../shape';
 import { readBlockedUsers, readMyReports } from './replies';
 import { reportBody, toReportReasons } from './reports';
 import type { ContactRevealReply, FollowReply, ReportRequest, SocialLists } from './types';
@@ -14,8 +15,11 @@ export const postContactReveal = (targetId: string) =>
 
 export const getBlocks = () => apiClient.get<unknown>('/api/blocks').then(readBlockedUsers);
 export const postBlock = (userId: string) => apiClient.post<unknown>(`/api/blocks/${seg(userId)}`);
+/** Lifts a block; `removed` tells whether there was one to lift. */
 export const deleteBlock = (userId: string) =>
-  apiClient.delete<{ removed: boolean }>(`/api/blocks/${seg(userId)}`);
+  apiClient
+    .delete<unknown>(`/api/blocks/${seg(userId)}`)
+    .then((reply) => ({ removed: fieldsOf(reply).removed === true }));
 /** The server's reasons, or null when it offers none usable. */
 export const getReportReasons = () => apiClient.get<unknown>('/api/reports/reasons').then(toReportReasons);
 export const postReport = (report: ReportRequest) =>
