@@ -62,7 +62,8 @@ export const SCREENS = {
   '/settings': () => import('../account/settings/SettingsScreen').then((m) => m.SettingsScreen),
   '/blocked': () => import('../account/privacy/BlockListScreen').then((m) => m.BlockListScreen),
   '/my-reports': () => import('../account/privacy/MyReportsScreen').then((m) => m.MyReportsScreen),
-  '/delete-account': notBuilt, // DeleteAccountScreen
+  '/delete-account': () =>
+    import('../account/deletion/DeleteAccountScreen').then((m) => m.DeleteAccountScreen),
 } satisfies Record<string, ScreenLoader>;
 
 export type ScreenPath = keyof typeof SCREENS;

@@ -1,10 +1,11 @@
 import { Button, Dialog } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { reportFailure } from '../../core/api';
 import { useScreenLoad, useScreenScope } from '../../core/helpers';
 import { type BlockedUser, deleteBlock, getBlocks } from '../../core/social';
 import { toast } from '../../core/toast';
 import { MeSubPageLayout, UserAvatar } from '../../widgets';
+import { useFailureToast } from '../parts/useFailureToast';
 import { formatDay } from './dates';
 import './privacy.css';
 
@@ -16,9 +17,7 @@ export function BlockListScreen() {
   const [running, setRunning] = useState<string | null>(null);
   const scope = useScreenScope([]);
 
-  useEffect(() => {
-    if (load.error !== undefined) reportFailure(load.error, '黑名单加载失败');
-  }, [load.error]);
+  useFailureToast(load.error, '黑名单加载失败');
 
   const list = (load.data ?? []).filter((entry) => !lifted.has(entry.userId));
 

@@ -1,8 +1,7 @@
-import { useEffect } from 'react';
-import { reportFailure } from '../../core/api';
 import { hasOwn, useScreenLoad } from '../../core/helpers';
 import { getMyReports, REPORT_STATUS_LABELS, type ReportRecord } from '../../core/social';
 import { MeSubPageLayout } from '../../widgets';
+import { useFailureToast } from '../parts/useFailureToast';
 import { formatDayTime } from './dates';
 import './privacy.css';
 
@@ -31,9 +30,7 @@ export function MyReportsScreen() {
   const load = useScreenLoad(getMyReports, []);
   const reports = load.data ?? [];
 
-  useEffect(() => {
-    if (load.error !== undefined) reportFailure(load.error, '举报记录加载失败');
-  }, [load.error]);
+  useFailureToast(load.error, '举报记录加载失败');
 
   return (
     <MeSubPageLayout
