@@ -16,7 +16,7 @@ export const SCREENS = {
   '/login': () => import('../signin/LoginScreen').then((m) => m.LoginScreen),
   '/account-frozen': () => import('../signin/AccountFrozenScreen').then((m) => m.AccountFrozenScreen),
   '/terms': () => import('../account/legal/TermsScreen').then((m) => m.TermsScreen),
-  '/about': notBuilt, // AboutScreen
+  '/about': () => import('../account/about/AboutScreen').then((m) => m.AboutScreen),
   // tab pages
   '/home': notBuilt, // HomeScreen
   '/dynamics': notBuilt, // DynamicsScreen
