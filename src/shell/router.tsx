@@ -52,8 +52,8 @@ export const SCREENS = {
   '/wallet': notBuilt, // WalletScreen
   '/location-settings': () => import('../location/CitySettingsScreen').then((m) => m.CitySettingsScreen),
   '/browse-history': notBuilt, // BrowseHistoryScreen
-  '/vote': notBuilt, // VoteScreen
-  '/vote-history': notBuilt, // VoteHistoryScreen
+  '/vote': () => import('../social/vote/VoteScreen').then((m) => m.VoteScreen),
+  '/vote-history': () => import('../social/vote/VoteHistoryScreen').then((m) => m.VoteHistoryScreen),
   '/following': notBuilt, // FollowingScreen
   '/followers': notBuilt, // FollowersScreen
   '/visitors': notBuilt, // VisitorsScreen
