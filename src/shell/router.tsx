@@ -8,7 +8,7 @@ import { RouteErrorPage } from './RouteErrorPage';
 export type ScreenLoader = () => Promise<ComponentType>;
 
 // A screen that is not built yet: its address shows the not-found screen rather than a stand-in.
-const notBuilt: ScreenLoader = async () => NotFoundScreen;
+export const notBuilt: ScreenLoader = async () => NotFoundScreen;
 
 // Every lazily loaded screen by path. Building a screen replaces its `notBuilt` with its import.
 export const SCREENS = {

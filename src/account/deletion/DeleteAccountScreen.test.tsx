@@ -73,7 +73,7 @@ describe('opening', () => {
     await requestButton();
     expect(screen.getByText('· 提交后进入 7 天冷静期，期间随时可以登录撤销。')).toBeInTheDocument();
     expect(screen.getByText('¥0.00')).toBeInTheDocument();
-    expect(toasts).toEqual([['加载失败，请稍后重试', 'fail']]);
+    await waitFor(() => expect(toasts).toEqual([['加载失败，请稍后重试', 'fail']]));
   });
 
   it.each([

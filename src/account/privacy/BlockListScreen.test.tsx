@@ -57,7 +57,7 @@ it('toasts a failed load and then shows the empty state with its hint', async ()
   expect(
     screen.getByText('在对方主页或聊天页的「更多」里可以拉黑，被拉黑的人会出现在这里'),
   ).toBeInTheDocument();
-  expect(toasts).toEqual([['服务繁忙', 'fail']]);
+  await waitFor(() => expect(toasts).toEqual([['服务繁忙', 'fail']]));
 });
 
 describe('unblocking', () => {

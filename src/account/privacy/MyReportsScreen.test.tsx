@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { setToastSink, type ToastKind } from '../../core/toast';
@@ -78,5 +78,5 @@ it('toasts a failed load with its own text and shows the empty state', async () 
   renderReports();
   expect(await screen.findByText('还没有提交过举报')).toBeInTheDocument();
   expect(screen.getByText('看到违规内容时，在对方主页、动态或消息的「更多」里可以举报')).toBeInTheDocument();
-  expect(toasts).toEqual([['举报记录加载失败', 'fail']]);
+  await waitFor(() => expect(toasts).toEqual([['举报记录加载失败', 'fail']]));
 });
