@@ -7,6 +7,7 @@ import { locationStubRoutes } from './api/locationStubs';
 import { notificationRoutes } from './api/notifications';
 import { postRoutes } from './api/posts';
 import { socialRoutes } from './api/social';
+import { supportRoutes } from './api/support';
 import { uploadRoutes } from './api/uploads';
 import { voteRoutes } from './api/votes';
 import type { Route } from './http';
@@ -43,6 +44,7 @@ export const routes: Route[] = [
   ...voteRoutes,
   ...locationStubRoutes,
   ...appRoutes,
+  ...supportRoutes,
 ];
 
 export const presenceWatchers: PresenceWatchers[] = [chatPresenceWatchers];
