@@ -105,6 +105,17 @@ describe('opening', () => {
     expect(progress()).toBe('3/5');
   });
 
+  it.each([
+    [3.2, '深圳 · 3.2km'],
+    [9999, '深圳'],
+  ])('shows a distance of %d km as %s', async (distance, text) => {
+    given([woman('w1', { distance, age: 24, tags: ['旅行', '美食', '音乐', '电影', '摄影'] })]);
+    renderVote();
+    const card = await screen.findByRole('region', { name: '女生w1' });
+    expect(card.querySelector('.vote-facts')?.textContent).toBe(`24岁 ${text}`);
+    expect(card.querySelectorAll('.vote-tag')).toHaveLength(4);
+  });
+
   it('loads the votes, then moves on from a first candidate already voted on', async () => {
     routes['GET /api/vote'] = () => voteReply([voted('w1')]);
     given(FIVE, [], false);

@@ -1,5 +1,5 @@
 import { Button, ProgressBar, SpinLoading } from 'antd-mobile';
-import type { FeedUser } from '../../core/feed';
+import { type FeedUser, UNKNOWN_DISTANCE_KM } from '../../core/feed';
 import { hasOwn } from '../../core/helpers';
 import { useAuthStore } from '../../core/session';
 import type { PhotoScoreMap, RealnessSummary } from '../../core/uploads';
@@ -132,7 +132,9 @@ function CandidateCard({ candidate }: { candidate: FeedUser }) {
         <span className="vote-facts">
           {typeof candidate.age === 'number' && <span>{candidate.age}岁 </span>}
           <span>
-            {candidate.city} · {candidate.distance}km
+            {candidate.city}
+            {/* The feed's mark for a distance it could not work out is no distance to show. */}
+            {candidate.distance !== UNKNOWN_DISTANCE_KM && ` · ${candidate.distance}km`}
           </span>
         </span>
         {candidate.tags.length > 0 && (
