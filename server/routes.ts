@@ -7,6 +7,7 @@ import { locationStubRoutes } from './api/locationStubs';
 import { notificationRoutes } from './api/notifications';
 import { postRoutes } from './api/posts';
 import { socialRoutes } from './api/social';
+import { supportRoutes } from './api/support';
 import { ticketRoutes } from './api/tickets';
 import { uploadRoutes } from './api/uploads';
 import { videoRoutes } from './api/videos';
@@ -47,6 +48,7 @@ export const routes: Route[] = [
   ...voteRoutes,
   ...locationStubRoutes,
   ...appRoutes,
+  ...supportRoutes,
 ];
 
 export const presenceWatchers: PresenceWatchers[] = [chatPresenceWatchers];

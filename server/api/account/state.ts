@@ -33,6 +33,10 @@ function seedLedger(
   const ledger = emptyLedger(now);
   const joined = Date.parse(user.createdAt);
   ledger.onlineMinutes = Math.floor(random() * 2400);
+  // Index 13 asked two days ago to have the account deleted; five days of cooling-off remain.
+  if (index === 13) {
+    ledger.deletion = { requestedAt: now - 2 * DAY_MS, executeAfter: now + 5 * DAY_MS, reason: '换号了' };
+  }
   if (index % 3 === 2) return ledger;
 
   // Index 4 entered a man's ID card; index 7 was verified before real names were recorded.

@@ -1,4 +1,5 @@
 import { apiClient } from '../api';
+import { readDeletionCancelReply, readDeletionInfo, readDeletionRequestReply } from './deletion';
 import { toAccountReply, toIdentityCorrectionReply, toIdentityStatus, toUpdatedProfile } from './replies';
 import {
   toInviteCodeReply,
@@ -8,15 +9,7 @@ import {
   toWithdrawalsReply,
   toWithdrawInfo,
 } from './rewardReplies';
-import type {
-  Account,
-  DeletionInfo,
-  DeletionRequestReply,
-  DeletionStatus,
-  IdentityVerificationResult,
-  ProfileUpdate,
-  UpdatedProfile,
-} from './types';
+import type { Account, IdentityVerificationResult, ProfileUpdate, UpdatedProfile } from './types';
 
 // Phone and code are optional on the identity forms; an absent one stays out of the body.
 const identityBody = (realName: string, idCard: string, phone?: string, verifyCode?: string) => ({
@@ -59,11 +52,11 @@ export const setCustomCity = (city: string) =>
 export const bindInviteCode = (code: string) => apiClient.post<unknown>('/api/account/invite', { code });
 export const getInviteCode = () => apiClient.get<unknown>('/api/account/invite/code').then(toInviteCodeReply);
 export const getInvitees = () => apiClient.get<unknown>('/api/account/invite/invitees').then(toInviteesReply);
-export const getDeletionStatus = () => apiClient.get<DeletionInfo>('/api/account/deletion');
+export const getDeletionStatus = () => apiClient.get<unknown>('/api/account/deletion').then(readDeletionInfo);
 export const requestAccountDeletion = (reason?: string) =>
-  apiClient.post<DeletionRequestReply>('/api/account/deletion', reason ? { reason } : {});
+  apiClient.post<unknown>('/api/account/deletion', reason ? { reason } : {}).then(readDeletionRequestReply);
 export const cancelAccountDeletion = () =>
-  apiClient.delete<{ status: DeletionStatus }>('/api/account/deletion');
+  apiClient.delete<unknown>('/api/account/deletion').then(readDeletionCancelReply);
 export const getWithdrawInfo = () => apiClient.get<unknown>('/api/wallet/withdraw/info').then(toWithdrawInfo);
 export const postWithdrawal = (amountFen: number, alipayAccount: string) =>
   apiClient.post<unknown>('/api/wallet/withdraw', { amountFen, alipayAccount }).then(toWithdrawalReply);

@@ -1,4 +1,5 @@
 export * from './api';
+export { toDeletionStatus } from './deletion';
 export {
   ALBUM_MIN,
   isVerificationDone,

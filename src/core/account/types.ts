@@ -107,6 +107,7 @@ export interface IdentityCorrection {
   idGender: Gender | null;
 }
 
+/** What a deletion forfeits; an amount the server leaves out counts as 0. */
 export interface DeletionCost {
   cashBalanceFen: number;
   flowerCashYuan: number;
@@ -114,13 +115,15 @@ export interface DeletionCost {
 
 export interface DeletionInfo {
   status: DeletionStatus;
-  coolingOffDays: number;
+  /** null when the server did not say */
+  coolingOffDays: number | null;
   cost: DeletionCost;
 }
 
 export interface DeletionRequestReply {
   status: DeletionStatus;
-  coolingOffDays: number;
+  /** null when the server did not say */
+  coolingOffDays: number | null;
 }
 
 export interface InviteRule {

@@ -22,6 +22,7 @@ const account = {
   customCity: '杭州',
   effectiveCity: '杭州',
   age: null,
+  createdAt: new Date(Date.now() - 2 * 86_400_000).toISOString(),
   completeness: { hasAvatar: true, albumCount: 2, hasWechat: false, profileFilled: true },
 };
 const summary = { success: true, hasBaseline: true, avatarOwner: true, avgSimilarity: 88, avatarScore: null };
@@ -101,6 +102,18 @@ describe('hydrateSession', () => {
     expect(window.localStorage.getItem('social.refreshToken')).toBeNull();
     expect(useAuthStore.getState()).toMatchObject({ sessionStatus: 'anonymous', currentUser: null });
   });
+});
+
+it.each([
+  [4, 4],
+  [0, 0],
+  [-2, 0],
+  [1.5, 0],
+  ['3', 0],
+  [undefined, 0],
+])('takes unread votes %j from the user record as %d', (unreadVotes, want) => {
+  useAuthStore.getState().loginWithSession({ ...authUser, unreadVotes } as never);
+  expect(useAuthStore.getState().currentUser?.unreadVotes).toBe(want);
 });
 
 describe('clearSession', () => {
@@ -191,6 +204,20 @@ describe('syncRealness', () => {
       similarity: 88,
       completeness: null,
     });
+  });
+
+  it.each([
+    ['joined two days ago', new Date(Date.now() - 2 * 86_400_000).toISOString(), true],
+    ['joined a month ago', new Date(Date.now() - 30 * 86_400_000).toISOString(), false],
+    ['without a join date', undefined, false],
+  ])('counts a user who %s as new accordingly', async (_, createdAt, isNewUser) => {
+    setTokens('access', 'refresh');
+    routes['GET /api/account/me'] = () => ({ account: { ...account, createdAt } });
+    useAuthStore.getState().loginWithSession(authUser);
+    // Nobody is new before the account has said when they joined.
+    expect(useAuthStore.getState().currentUser?.isNewUser).toBe(false);
+    await settle();
+    expect(useAuthStore.getState().currentUser?.isNewUser).toBe(isNewUser);
   });
 
   it('lands nothing on another user who signed in meanwhile', async () => {
