@@ -31,6 +31,9 @@ export const GENDERS = ['male', 'female'] as const;
 /** The gender chosen at registration; it never changes afterwards. */
 export type Gender = (typeof GENDERS)[number];
 
+/** The longest invitation code, at registration and when one is bound later. */
+export const INVITE_CODE_MAX_LENGTH = 6;
+
 /** A mainland mobile number: 11 digits, the first "1", the second 3 to 9. */
 export const MOBILE_NUMBER_PATTERN = /^1[3-9]\d{9}$/;
 /** What the phone and SMS-code fields of the sign-in and real-name forms take at most. */

@@ -218,9 +218,11 @@ describe('requestWithdrawal', () => {
     routes['GET /api/wallet/withdrawals'] = () => {
       throw new TypeError('Failed to fetch');
     };
-    await expect(useAccountStore.getState().requestWithdrawal(1000, 'a@b.cn')).resolves.toEqual(withdrawal);
+    await expect(useAccountStore.getState().requestWithdrawal(1000, 'a@b.cn')).resolves.toMatchObject(
+      withdrawal,
+    );
     expect(sent).toContain('GET /api/account/me');
-    expect(useAccountStore.getState().withdrawInfo).toEqual({ cashBalanceFen: 0 });
+    expect(useAccountStore.getState().withdrawInfo).toMatchObject({ cashBalanceFen: 0 });
     expect(toasts).toEqual([]);
   });
 

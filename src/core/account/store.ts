@@ -66,7 +66,8 @@ interface AccountActions {
   backfillCity: (locatedCity: string) => Promise<void>;
   fetchWithdrawInfo: () => Promise<WithdrawInfo>;
   fetchWithdrawals: () => Promise<void>;
-  requestWithdrawal: (amountFen: number, alipayAccount: string) => Promise<Withdrawal>;
+  /** The new request's record; null when the server took it but sent no readable record. */
+  requestWithdrawal: (amountFen: number, alipayAccount: string) => Promise<Withdrawal | null>;
 }
 
 export type AccountState = AccountData & AccountActions;
@@ -238,7 +239,7 @@ export const useAccountStore = create<AccountState>()((set, get) => {
     }),
 
     requestWithdrawal: scoped(async (run, amountFen: number, alipayAccount: string) => {
-      let withdrawal: Withdrawal;
+      let withdrawal: Withdrawal | null;
       try {
         ({ withdrawal } = await postWithdrawal(amountFen, alipayAccount));
       } catch (error) {

@@ -21,7 +21,11 @@ export interface RequestOptions {
   formData?: FormData;
   skipAuth?: boolean;
   headers?: Record<string, string>;
+  /** Watches a multipart body go out: the share sent so far, 0 to 1. */
+  onUploadProgress?: UploadProgress;
 }
+
+export type UploadProgress = (fraction: number) => void;
 
 type CallOptions = Omit<RequestOptions, 'method' | 'body' | 'formData'>;
 
@@ -48,7 +52,17 @@ export function rawRequest(path: string, options: RequestOptions = {}): Promise<
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(options.body);
   }
-  return timedFetch(`${API_BASE_URL}${path}`, { method: options.method ?? 'GET', headers, body });
+  const url = `${API_BASE_URL}${path}`;
+  const method = options.method ?? 'GET';
+  // A watched upload may take longer than the time-out as long as its bytes keep moving. Its
+  // transport loads with the first one, outside the app's first script.
+  const { onUploadProgress, formData } = options;
+  if (onUploadProgress && formData) {
+    return import('../../platform/uploadTransport').then(({ uploadTransport }) =>
+      uploadTransport.send(url, { method, headers, body: formData }, onUploadProgress, REQUEST_TIMEOUT_MS),
+    );
+  }
+  return timedFetch(url, { method, headers, body });
 }
 
 let runningRefresh: Promise<boolean> | null = null;

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { isApiError } from '../api';
+import { listVersion } from '../listVersion';
 import { onSessionReset, sessionScoped, sessionSingleFlight } from '../sessionScope';
 import type { DynamicVideo } from '../uploads';
 import {
@@ -65,6 +66,9 @@ export function mergeDynamics(old: readonly Dynamic[], next: readonly Dynamic[])
 const listOf = (reply: { dynamics?: Dynamic[] } | null | undefined): Dynamic[] =>
   Array.isArray(reply?.dynamics) ? reply.dynamics : [];
 
+// A publish or a delete changes the list; a list load begun before it must not undo that.
+const listChanges = listVersion();
+
 // Bumped by every detail load, so only the latest one's answer lands on the detail screen.
 let detailRequest = 0;
 
@@ -74,10 +78,11 @@ export const useDynamicsStore = create<DynamicsState>()((set, get) => {
   /** The first page of the feed; a load started for the previous user is never shared. */
   const loadFirstPage = sessionSingleFlight(
     scoped(async (run) => {
+      const fresh = listChanges.begin();
       set({ loading: true });
       try {
         const reply = await getDynamics(DYNAMICS_FETCH_LIMIT, 0);
-        if (!run.current) return;
+        if (!run.current || !fresh()) return;
         const previous = new Map(get().dynamics.map((post) => [post.id, post]));
         set({ dynamics: listOf(reply).map((post) => keepingComments(post, previous.get(post.id))) });
       } finally {
@@ -100,10 +105,11 @@ export const useDynamicsStore = create<DynamicsState>()((set, get) => {
     fetchDynamics: () => loadFirstPage(),
 
     fetchMyDynamics: scoped(async (run) => {
+      const fresh = listChanges.begin();
       set({ loading: true });
       try {
         const reply = await getMyDynamics();
-        run.set((state) => ({ dynamics: mergeDynamics(state.dynamics, listOf(reply)) }));
+        if (fresh()) run.set((state) => ({ dynamics: mergeDynamics(state.dynamics, listOf(reply)) }));
       } catch {
         // the list simply stays as it was
       } finally {
@@ -140,7 +146,8 @@ export const useDynamicsStore = create<DynamicsState>()((set, get) => {
             images.map((image) => image.url),
             video ?? null,
           );
-          if (!dynamic) return;
+          if (!run.current || !dynamic) return;
+          listChanges.changed();
           run.set((state) => ({
             dynamics: [dynamic, ...state.dynamics.filter((post) => post.id !== dynamic.id)].sort(byNewest),
           }));
@@ -181,6 +188,8 @@ export const useDynamicsStore = create<DynamicsState>()((set, get) => {
 
     deleteDynamic: scoped(async (run, id: string) => {
       await deleteDynamicById(id);
+      if (!run.current) return;
+      listChanges.changed();
       run.set((state) => ({
         dynamics: state.dynamics.filter((post) => post.id !== id),
         currentDynamic: state.currentDynamic?.id === id ? null : state.currentDynamic,

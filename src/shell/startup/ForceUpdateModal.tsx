@@ -3,8 +3,8 @@ import { useState } from 'react';
 import type { AppRelease } from '../../core/app';
 import { Z_LAYERS } from '../../core/constants';
 import { APP_STORE_URL, APP_VERSION_CODE, APP_VERSION_NAME, SITE_URL } from '../../core/settings';
-import { openWindow } from '../../platform/page';
-import { isIOS, shell } from '../../platform/shell';
+import { openOutside } from '../../platform/page';
+import { isIOS } from '../../platform/shell';
 
 /** The gate of a release that must be installed: it cannot be closed and stays for the run. */
 export function ForceUpdateModal({ release }: { release: AppRelease | null }) {
@@ -14,16 +14,11 @@ export function ForceUpdateModal({ release }: { release: AppRelease | null }) {
   const ios = isIOS();
   const showManual = openFailed || (!ios && !release.downloadUrl);
 
-  // The system browser first, then a window of the web engine, then the address to type in.
+  // When neither the system browser nor a window opens, the address is there to type in.
   const open = async (url: string) => {
     setOpening(true);
-    try {
-      await shell.openExternal(url);
-    } catch {
-      if (!openWindow(url)) setOpenFailed(true);
-    } finally {
-      setOpening(false);
-    }
+    if (!(await openOutside(url))) setOpenFailed(true);
+    setOpening(false);
   };
 
   return (
