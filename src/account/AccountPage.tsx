@@ -27,10 +27,10 @@ export function AccountPage({ title, backTo, right, children }: AccountPageProps
   );
 }
 
-/** A full-height spinner in place of the page's content. */
-export function PageSpinner() {
+/** A spinner filling the whole screen, with no top bar: the ticket pages while they load. */
+export function ScreenSpinner() {
   return (
-    <div className="acct-center" role="status" aria-label="加载中">
+    <div className="acct-page acct-screen-spinner" role="status" aria-label="加载中">
       <SpinLoading color="primary" style={{ '--size': '32px' }} />
     </div>
   );

@@ -126,6 +126,17 @@ describe('one ticket', () => {
 });
 
 describe('loading one ticket', () => {
+  it('shows only a spinner until the ticket came', async () => {
+    const reply = deferred<unknown>();
+    routes['GET /api/account/tickets/tk-1'] = () => reply.promise;
+    open();
+    expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+    expect(screen.queryByText('工单详情')).toBeNull();
+    await act(async () => reply.resolve({ ticket: ticket({ id: 'tk-1', subject: '功能建议' }) }));
+    expect(screen.getByText('工单详情')).toBeInTheDocument();
+    expect(screen.getByText('功能建议')).toBeInTheDocument();
+  });
+
   it.each([
     ['a refusal', new ApiError('工单不存在', 404, 'not_found'), 'fail:工单不存在'],
     ['no reply', new TypeError('Failed to fetch'), 'fail:加载失败'],

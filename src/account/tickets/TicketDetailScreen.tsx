@@ -7,7 +7,7 @@ import { closeTicket, fetchTicket, type Ticket } from '../../core/tickets';
 import { toast } from '../../core/toast';
 import { openWindow } from '../../platform/page';
 import { isWebAddress } from '../../platform/shell';
-import { AccountPage, PageSpinner } from '../AccountPage';
+import { AccountPage, ScreenSpinner } from '../AccountPage';
 import { formatDateTime } from '../dates';
 import { ticketStatusTag } from './ticketView';
 import './tickets.css';
@@ -43,14 +43,11 @@ export function TicketDetailScreen() {
     }
   };
 
-  const shown = ticket.loading ? undefined : ticket.data;
+  if (ticket.loading) return <ScreenSpinner />;
+  const shown = ticket.data;
   return (
     <AccountPage title="工单详情" backTo="/tickets">
-      {ticket.loading ? (
-        <PageSpinner />
-      ) : shown ? (
-        <TicketView ticket={shown} closing={closing} onClose={() => void close(shown.id)} />
-      ) : null}
+      {shown && <TicketView ticket={shown} closing={closing} onClose={() => void close(shown.id)} />}
     </AccountPage>
   );
 }

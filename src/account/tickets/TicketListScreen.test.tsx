@@ -98,6 +98,18 @@ describe('the ticket list', () => {
     expect(router.state.location.pathname).toBe('/tickets/tk%2F2');
   });
 
+  it('shows only a spinner while the list loads', async () => {
+    const reply = deferred<unknown>();
+    routes['GET /api/account/tickets'] = () => reply.promise;
+    open();
+    expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+    expect(screen.queryByText('客服工单')).toBeNull();
+    expect(screen.queryByRole('button', { name: '+ 新建' })).toBeNull();
+    await act(async () => reply.resolve({ tickets: [] }));
+    expect(screen.getByText('客服工单')).toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
+  });
+
   it('offers the first ticket when there is none', async () => {
     routes['GET /api/account/tickets'] = () => ({ tickets: [] });
     open();

@@ -5,7 +5,7 @@ import { useScreenLoad } from '../../core/helpers';
 import { fetchTickets, type Ticket } from '../../core/tickets';
 import { createLogger, describeError } from '../../platform/log';
 import { MeSubPageLayout } from '../../widgets';
-import { LoadFailed } from '../AccountPage';
+import { LoadFailed, ScreenSpinner } from '../AccountPage';
 import { NewTicketDialog } from './NewTicketDialog';
 import { ticketStatusTag, ticketTime } from './ticketView';
 import './tickets.css';
@@ -24,6 +24,7 @@ export function TicketListScreen() {
     if (list.error !== undefined) log.warn('加载工单列表失败:', describeError(list.error));
   }, [list.error]);
 
+  if (list.loading) return <ScreenSpinner />;
   const now = Date.now();
   return (
     <MeSubPageLayout
@@ -36,7 +37,6 @@ export function TicketListScreen() {
       emptyIcon=""
       emptyText=""
       isEmpty={false}
-      loading={list.loading}
     >
       <div className="acct-body">
         {list.data === undefined && list.error !== undefined ? (
