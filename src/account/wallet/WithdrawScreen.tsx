@@ -4,7 +4,7 @@ import type { PendingWithdrawal, WithdrawInfo } from '../../core/account';
 import { formatFenAsYuan } from '../../core/helpers';
 import { AccountPage } from '../AccountPage';
 import { useWithdrawFlow, VERIFY_AND_RETURN, type WithdrawFlow } from './useWithdrawFlow';
-import { feeFenOf, formatYuan, PENDING_STATUS_TEXT, ratePercentOf } from './withdrawForm';
+import { feeFenOf, formatYuan, pendingStatusText, ratePercentOf } from './withdrawForm';
 import './wallet.css';
 
 /** Withdrawing the cash balance to Alipay, or why it cannot be done yet. */
@@ -97,7 +97,7 @@ function PendingView({ pending }: { pending: PendingWithdrawal }) {
       </div>
       <h2 className="acct-card-title">您有一笔待处理的提现申请</h2>
       <p className="wallet-text">提现金额：¥{formatYuan(pending.netAmountYuan)}</p>
-      <p className="wallet-text">当前状态：{PENDING_STATUS_TEXT[pending.status] ?? ''}</p>
+      <p className="wallet-text">当前状态：{pendingStatusText(pending.status)}</p>
       <Button block color="primary" onClick={() => navigate('/flowers/withdrawals')}>
         查看提现记录
       </Button>

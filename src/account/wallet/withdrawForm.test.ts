@@ -4,6 +4,7 @@ import {
   feeFenOf,
   formatYuan,
   NO_WITHDRAW_INFO,
+  pendingStatusText,
   withdrawRefusal,
   withdrawViewOf,
   yuanTextToFen,
@@ -100,5 +101,16 @@ describe('the view', () => {
     ['no information', NO_WITHDRAW_INFO, false, 'form'],
   ])('for %s', (_case, held, loading, kind) => {
     expect(withdrawViewOf(held, loading).kind).toBe(kind);
+  });
+});
+
+describe('pendingStatusText', () => {
+  it.each([
+    ['reviewing', '审核中'],
+    ['approved', '已通过，等待打款'],
+    ['constructor', ''],
+    ['unknown', ''],
+  ])('reads %s as "%s"', (status, text) => {
+    expect(pendingStatusText(status)).toBe(text);
   });
 });

@@ -4,7 +4,7 @@ import {
   type PendingWithdrawal,
   type WithdrawInfo,
 } from '../../core/account';
-import { formatFenAsYuan } from '../../core/helpers';
+import { formatFenAsYuan, hasOwn } from '../../core/helpers';
 
 // The withdraw form's money: the typed text becomes whole fen once, and the checks, the fee preview
 // and the request all use that same amount.
@@ -72,11 +72,15 @@ export function withdrawViewOf(info: WithdrawInfo, loading: boolean): WithdrawVi
   return { kind: 'form' };
 }
 
-export const PENDING_STATUS_TEXT: Readonly<Record<string, string>> = {
+const PENDING_STATUS_TEXT: Readonly<Record<string, string>> = {
   pending: '待审核',
   reviewing: '审核中',
   approved: '已通过，等待打款',
 };
+
+/** The state of an open withdrawal in words; empty for a state the app does not know. */
+export const pendingStatusText = (status: string): string =>
+  hasOwn(PENDING_STATUS_TEXT, status) ? PENDING_STATUS_TEXT[status] : '';
 
 export type RefusalNext = 'verify' | 'records' | 'mismatch' | 'reloadInfo' | 'none';
 
