@@ -82,6 +82,14 @@ describe('POST /api/dynamics', () => {
     expect(list.body.dynamics[0].id).toBe(body.dynamic.id);
   });
 
+  it('counts the text as the phone does: 500 emoji are 500 characters', async () => {
+    const { status, body } = await api('u-1001', 'POST', '/api/dynamics', {
+      content: '👩‍👩‍👧🌸'.repeat(250),
+    });
+    expect(status).toBe(200);
+    expect(body.dynamic.content).toBe('👩‍👩‍👧🌸'.repeat(250));
+  });
+
   it('takes down a post with a banned phrase: only its author sees it', async () => {
     const { body } = await api('u-1001', 'POST', '/api/dynamics', {
       content: '加微信聊',
@@ -98,6 +106,7 @@ describe('POST /api/dynamics', () => {
     ['ten images', { content: 'x', images: Array(10).fill('/files/f-1'), video: null }, 'invalid_field'],
     ['an image address that is not one', { content: 'x', images: ['javascript:alert(1)'] }, 'invalid_field'],
     ['a text of 501 characters', { content: 'a'.repeat(501) }, 'invalid_field'],
+    ['a text of 501 emoji', { content: '🌸'.repeat(501) }, 'invalid_field'],
     [
       'a video that plays from no web address',
       { content: 'x', video: { url: 'javascript:1' } },

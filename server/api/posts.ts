@@ -232,6 +232,13 @@ function visiblePost(ctx: AuthedCtx, id: string): { post: Post; author: User } {
   return { post, author };
 }
 
+const characters = new Intl.Segmenter('zh');
+const characterCount = (text: string) => {
+  let count = 0;
+  for (const _ of characters.segment(text)) count++;
+  return count;
+};
+
 const isMediaAddress = (url: string) => /^https?:\/\//i.test(url) || /^\/(files|static)\//.test(url);
 
 export const postRoutes: Route[] = [
@@ -277,7 +284,11 @@ export const postRoutes: Route[] = [
     handler: (ctx) => {
       const author = signedInUser(ctx);
       const body = ctx.json();
-      const content = field.optionalString(body, 'content', { max: MAX_CONTENT_CHARS }) ?? '';
+      // Counted as the user sees them (an emoji is one), as the phone counts them for its limit.
+      const content = field.optionalString(body, 'content', { max: MAX_CONTENT_CHARS * 16 }) ?? '';
+      if (characterCount(content) > MAX_CONTENT_CHARS) {
+        fail(400, `content 太长（最多 ${MAX_CONTENT_CHARS} 个字符）`, 'invalid_field', { field: 'content' });
+      }
       const images =
         body.images === undefined || body.images === null
           ? []

@@ -165,7 +165,11 @@ function CommentBar({ post }: { post: Dynamic }) {
         placeholder="说点什么..."
         value={text}
         onChange={setText}
-        onEnterPress={() => void send()}
+        onEnterPress={(event) => {
+          // The Enter that ends an input method's composition picks a word; it sends nothing.
+          if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+          void send();
+        }}
       />
       <Button
         color="primary"

@@ -204,4 +204,19 @@ describe('DynamicDetailScreen', () => {
     expect(screen.getByText('全部评论 1')).toBeInTheDocument();
     expect(sent.filter((key) => key.startsWith('POST'))).toHaveLength(2);
   });
+
+  it.each([
+    ['a composing input method', { isComposing: true }, 0],
+    ['the key an input method reports while composing', { keyCode: 229 }, 0],
+    ['a plain Enter', { keyCode: 13 }, 1],
+  ])('sends a comment on Enter only when no input method is composing: %s', async (_, key, count) => {
+    routes['GET /api/dynamics/d1'] = () => ({ dynamic: postOf('d1', { comments: [] }) });
+    routes['POST /api/dynamics/d1/comments'] = () => ({ comments: [], commentCount: 0 });
+    open('/dynamic/d1');
+    const input = await screen.findByPlaceholderText('说点什么...');
+    fireEvent.change(input, { target: { value: 'ni' } });
+    fireEvent.keyDown(input, { key: 'Enter', code: 'Enter', ...key });
+    await waitFor(() => expect(input).toHaveValue(count === 0 ? 'ni' : ''));
+    expect(sent.filter((call) => call.startsWith('POST /api/dynamics/d1/comments'))).toHaveLength(count);
+  });
 });

@@ -215,6 +215,28 @@ describe('publishing', () => {
     }
   });
 
+  it('holds the images and the video as they went out until publishing ends', async () => {
+    open();
+    const held = deferred<unknown>();
+    imageReply = () => held.promise;
+    await pickImages('a.jpg', 'b.jpg');
+    pickVideo();
+    await screen.findByText('已上传 · 10.0 秒');
+    fireEvent.click(publishButton());
+    await screen.findByText('评分中');
+    const locked = () => [
+      ...screen.getAllByRole('button', { name: '删除这张图片' }),
+      screen.getByRole('button', { name: '删除视频' }),
+    ];
+    for (const button of locked()) expect(button).toBeDisabled();
+    expect(() => input('image/*')).toThrow();
+    expect(screen.getByRole('button', { name: '评分中' })).toBeInTheDocument();
+    await act(async () => held.reject(new ApiError('服务器忙', 503)));
+    for (const button of locked()) expect(button).toBeEnabled();
+    expect(input('image/*')).toBeEnabled();
+    expect(published).toEqual([]);
+  });
+
   it('offers nothing to publish for a text of spaces only', () => {
     open();
     type('   ');

@@ -29,6 +29,8 @@ export function PublishDynamicScreen() {
     publishing: publishLoading,
     empty: text.trim() === '' && images.length === 0 && !video,
   });
+  // What goes out was taken when publishing began: images and the video stay as they are until it ends.
+  const sending = scoring || publishLoading;
 
   return (
     <div className="publish-screen">
@@ -42,6 +44,8 @@ export function PublishDynamicScreen() {
               shape="rounded"
               disabled={button.disabled}
               loading={button.loading}
+              // The kit shows only its spinner while loading unless told the label.
+              loadingText={button.label}
               onClick={() => void flow.publish()}
             >
               {button.label}
@@ -68,7 +72,12 @@ export function PublishDynamicScreen() {
         )}
         <div className="publish-images">
           {images.map((image) => (
-            <ImageTile key={image.key} image={image} onRemove={() => flow.removeImage(image.key)} />
+            <ImageTile
+              key={image.key}
+              image={image}
+              locked={sending}
+              onRemove={() => flow.removeImage(image.key)}
+            />
           ))}
           {images.length < DYNAMIC_IMAGE_MAX && (
             <ImageUploader
@@ -79,6 +88,7 @@ export function PublishDynamicScreen() {
               accept="image/*"
               multiple
               showUpload
+              disableUpload={sending}
             >
               <div className="publish-tile publish-add square">
                 <span className="publish-add-plus">＋</span>
@@ -92,9 +102,14 @@ export function PublishDynamicScreen() {
         </div>
 
         {video ? (
-          <VideoPreview video={video} onRemove={flow.removeVideo} />
+          <VideoPreview video={video} locked={sending} onRemove={flow.removeVideo} />
         ) : (
-          <VideoPicker uploading={videoUploading} progress={videoProgress} onPick={flow.pickVideo} />
+          <VideoPicker
+            uploading={videoUploading}
+            locked={sending}
+            progress={videoProgress}
+            onPick={flow.pickVideo}
+          />
         )}
 
         <div className="publish-hints">
@@ -111,11 +126,25 @@ export function PublishDynamicScreen() {
 // The picker hands its files over in `beforeUpload` and never uploads by itself.
 const rejectPickerUpload = (): Promise<never> => Promise.reject(new Error('not used'));
 
-function ImageTile({ image, onRemove }: { image: PickedImage; onRemove: () => void }) {
+function ImageTile({
+  image,
+  locked,
+  onRemove,
+}: {
+  image: PickedImage;
+  locked: boolean;
+  onRemove: () => void;
+}) {
   return (
     <div className="publish-tile square">
       <img className="tile-img" src={image.preview} alt="" />
-      <button type="button" className="tile-remove" aria-label="删除这张图片" onClick={onRemove}>
+      <button
+        type="button"
+        className="tile-remove"
+        aria-label="删除这张图片"
+        disabled={locked}
+        onClick={onRemove}
+      >
         ✕
       </button>
       {image.status && (
@@ -125,7 +154,15 @@ function ImageTile({ image, onRemove }: { image: PickedImage; onRemove: () => vo
   );
 }
 
-function VideoPreview({ video, onRemove }: { video: HeldVideo; onRemove: () => void }) {
+function VideoPreview({
+  video,
+  locked,
+  onRemove,
+}: {
+  video: HeldVideo;
+  locked: boolean;
+  onRemove: () => void;
+}) {
   const ratio = previewRatio(video.record.width, video.record.height) ?? 16 / 9;
   return (
     <div className="publish-video">
@@ -135,7 +172,13 @@ function VideoPreview({ video, onRemove }: { video: HeldVideo; onRemove: () => v
           src={typeof video.record.coverUrl === 'string' ? video.record.coverUrl : undefined}
           alt=""
         />
-        <button type="button" className="tile-remove" aria-label="删除视频" onClick={onRemove}>
+        <button
+          type="button"
+          className="tile-remove"
+          aria-label="删除视频"
+          disabled={locked}
+          onClick={onRemove}
+        >
           ✕
         </button>
       </div>
@@ -146,10 +189,12 @@ function VideoPreview({ video, onRemove }: { video: HeldVideo; onRemove: () => v
 
 function VideoPicker({
   uploading,
+  locked,
   progress,
   onPick,
 }: {
   uploading: boolean;
+  locked: boolean;
   progress: number;
   onPick: (file: File) => void;
 }) {
@@ -159,7 +204,7 @@ function VideoPicker({
       <button
         type="button"
         className="publish-tile publish-add publish-video-add"
-        disabled={uploading}
+        disabled={uploading || locked}
         onClick={picker.open}
       >
         <span className="publish-add-plus" aria-hidden="true">
