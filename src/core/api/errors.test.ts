@@ -21,6 +21,7 @@ describe('reportFailure', () => {
       ['fail:未登录'],
     ],
     ['an upload failure', new UploadError('相册最多只能上传9张照片'), {}, ['fail:相册最多只能上传9张照片']],
+    ['an upload refused because the session ended', new UploadError('未登录', { status: 401 }), {}, []],
     ['an error of no kind of ours', new Error('Cannot read properties of undefined'), {}, ['fail:操作失败']],
     ['no reply at all', new TypeError('Failed to fetch'), {}, ['fail:操作失败']],
     ['a time-out', aborted, {}, ['fail:操作失败']],

@@ -21,12 +21,12 @@ export const isApiError = (error: unknown): error is ApiError => error instanceo
 export const isQuotaExceeded = (error: unknown): boolean =>
   isApiError(error) && error.status === 429 && error.code === 'quota_exceeded';
 
-// A video call's failure keeps the status of the reply it was built from.
-const isVideoFailure = (error: unknown) => error instanceof Error && error.name === 'VideoError';
+// Upload and video failures keep the status of the reply they were built from.
+const CARRIES_STATUS = new Set(['ApiError', 'UploadError', 'VideoError']);
 
 /** A 401: the session layer signs the user out, so screens stay quiet about it. */
 export const isSignedOut = (error: unknown): boolean =>
-  (isApiError(error) || isVideoFailure(error)) && (error as { status?: unknown }).status === 401;
+  error instanceof Error && CARRIES_STATUS.has(error.name) && (error as { status?: unknown }).status === 401;
 
 /** The message to toast for a failure, or the screen's own fallback text. */
 export const errorMessage = (error: unknown, fallback: string): string =>

@@ -37,9 +37,11 @@ export async function uploadForm<T = unknown>(
         needBaseline: error.payload?.needBaseline === true,
         quotaExceeded: error.code === 'quota_exceeded',
         albumFull: error.code === 'album_full',
+        status: error.status,
       });
     }
-    throw new UploadError(errorMessage(error, '上传失败'));
+    // No reply at all: the engine's own words ("Failed to fetch") are not for the user.
+    throw new UploadError('上传失败');
   }
 }
 
@@ -76,7 +78,9 @@ export const uploadWechatQr = (file: Blob) =>
     .upload<unknown>('/api/upload/wechat-qr', formOf('qr', [file]))
     .then(toWechatQrReply)
     .catch((error: unknown) => {
-      throw new UploadError(errorMessage(error, '二维码上传失败'));
+      if (error instanceof ApiError)
+        throw new UploadError(errorMessage(error, '二维码上传失败'), { status: error.status });
+      throw new UploadError(error instanceof UploadError ? error.message : '二维码上传失败');
     });
 
 export const getAlbum = () => apiClient.get<unknown>('/api/album').then(toAlbumReply);

@@ -197,7 +197,7 @@ describe('publishing', () => {
       () => {
         imageReply = () => Promise.reject(new TypeError('Failed to fetch'));
       },
-      'fail:Failed to fetch',
+      'fail:上传失败',
       '/dynamic/publish',
     ],
   ])('answers %s and keeps what was written', async (_label, arrange, shown, path) => {
