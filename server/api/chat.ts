@@ -1,6 +1,7 @@
 import { type AuthedCtx, fail, field, ok, queryCount, type Route } from '../http';
 import type { Hub, PresenceWatchers } from '../hub';
 import { seededRandom, type User, userById, type World, worldState } from '../world';
+import { blockedBetween } from './social';
 
 // One-to-one chat and the official account's messages. Every user sees a conversation as
 // "conversation-" + the other user's id, so a message is written out for the one who reads it.
@@ -9,6 +10,8 @@ const PREFIX = 'conversation-';
 const MAX_CONTENT = 1000;
 const MINUTE_MS = 60 * 1000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
+/** The one conversation long enough to measure scrolling on: between the last two seeded users. */
+export const LONG_THREAD_MESSAGES = 10_000;
 
 interface StoredMessage {
   id: string;
@@ -88,6 +91,10 @@ const LINES = [
   '刚下班，今天好累',
   '晚安，早点休息',
   '好呀，那就这么说定了',
+  '今天去爬山了，山顶的风特别大，拍了好多照片，回头发给你看看。你最近忙吗？周末有没有空一起出去走走？',
+  '嗯嗯',
+  '哈哈哈哈',
+  '我到了\n你在哪个门口？',
 ];
 
 const OFFICIAL = [
@@ -112,16 +119,29 @@ function seedChat(world: World): ChatWorld {
   const chat: ChatWorld = { threads: new Map(), partners: new Map(), official: new Map(), nextMessage: 1 };
   const random = seededRandom(world.seed + 105);
   const users = world.seedUsers;
-  // Each seeded user talks with the users one and three places on, so everyone has four conversations.
+  const last = users.length - 1;
+  // Each seeded user talks with the users one and three places on, so everyone has four conversations;
+  // the talks with the next user run long enough to scroll, and the last two users' one is very long.
   users.forEach((user, i) => {
     for (const step of [1, 3]) {
       const peer = users[(i + step) % users.length];
-      const count = 2 + Math.floor(random() * 4);
+      const long = step === 1 && i === last - 1;
+      const count = long
+        ? LONG_THREAD_MESSAGES
+        : step === 1
+          ? 20 + Math.floor(random() * 30)
+          : 2 + Math.floor(random() * 4);
+      // Sent in bursts a few minutes apart, the bursts hours apart, so that the history has time
+      // breaks; the newest message is an hour or more old.
+      const gaps = Array.from({ length: count }, () =>
+        random() < 0.15 ? Math.floor(30 + random() * 600) * MINUTE_MS : Math.floor(random() * 4 * MINUTE_MS),
+      );
       let at = world.createdAt - Math.floor((1 + random() * 72) * 60) * MINUTE_MS;
+      for (const gap of gaps) at -= gap;
       for (let n = 0; n < count; n++) {
-        const [from, to] = n % 2 === 0 ? [peer, user] : [user, peer];
+        const [from, to] = random() < 0.5 ? [peer, user] : [user, peer];
         const message = store(chat, from.id, to.id, LINES[Math.floor(random() * LINES.length)], at);
-        at += Math.floor(1 + random() * 20) * MINUTE_MS;
+        at += gaps[n];
         // The newest message may still be unread; everything before it has been read.
         if (n < count - 1 || random() < 0.4) message.readAt = message.timestamp + MINUTE_MS;
       }
@@ -196,6 +216,12 @@ function partnerFrom(ctx: AuthedCtx, body: Record<string, unknown>, key: string)
   return peer;
 }
 
+/** A block either way ends the conversation: no list entry, no reopening, no sending. */
+function notBlocked(ctx: AuthedCtx, peer: User): void {
+  if (blockedBetween(ctx.world, ctx.userId, peer.id))
+    fail(403, '你与对方之间已设置屏蔽，无法发送消息', 'blocked');
+}
+
 const totalUnread = (chat: ChatWorld, userId: string) => {
   let unread = 0;
   for (const peerId of partnersOf(chat, userId).keys()) {
@@ -220,7 +246,7 @@ export const chatRoutes: Route[] = [
     handler(ctx) {
       const conversations = [...partnersOf(chatOf(ctx.world), ctx.userId).keys()]
         .map((peerId) => userById(ctx.world, peerId))
-        .filter((peer): peer is User => peer !== undefined)
+        .filter((peer): peer is User => peer !== undefined && !blockedBetween(ctx.world, ctx.userId, peer.id))
         .map((peer) => conversationFor(ctx.world, ctx.hub, ctx.userId, peer))
         .sort((a, b) => b.timestamp - a.timestamp);
       return ok({ conversations });
@@ -232,6 +258,7 @@ export const chatRoutes: Route[] = [
     auth: true,
     handler(ctx) {
       const peer = partnerFrom(ctx, ctx.json(), 'peerId');
+      notBlocked(ctx, peer);
       link(chatOf(ctx.world), ctx.userId, peer.id, Date.now());
       return ok({ conversation: conversationFor(ctx.world, ctx.hub, ctx.userId, peer) });
     },
@@ -271,6 +298,7 @@ export const chatRoutes: Route[] = [
     handler(ctx) {
       const body = ctx.json();
       const peer = partnerFrom(ctx, body, 'receiverId');
+      notBlocked(ctx, peer);
       const type = field.optionalString(body, 'type') ?? 'text';
       if (type !== 'text') fail(400, '只支持文字消息', 'invalid_type');
       const content = field.string(body, 'content', { max: MAX_CONTENT });
