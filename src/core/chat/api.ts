@@ -1,11 +1,13 @@
 import { ApiError, apiClient, seg } from '../api';
-import type { ChatMessage, Conversation, OfficialMessage } from './types';
+import { listOf } from '../shape';
+import { toChatMessage, toConversation, toOfficialMessage } from './replies';
+import type { ChatMessage, Conversation } from './types';
 
-/** The list under `key` of a reply; a reply without one is refused like any malformed reply. */
-function listIn<T>(reply: unknown, key: string): T[] {
+/** The parsed list under `key` of a reply; a reply without one is refused like any malformed reply. */
+function listIn<T>(reply: unknown, key: string, parse: (item: unknown) => T | null): T[] {
   const list = (reply as Record<string, unknown> | null)?.[key];
   if (!Array.isArray(list)) throw new ApiError('服务器响应格式错误', 200, 'invalid_response');
-  return list as T[];
+  return listOf(list, parse);
 }
 
 /** `limit` and `offset` go into the query only when given and not 0. */
@@ -20,11 +22,11 @@ export function officialMessagesPath(limit?: number, offset?: number): string {
 export const getConversations = () =>
   apiClient
     .get<unknown>('/api/chat/conversations')
-    .then((reply) => listIn<Conversation>(reply, 'conversations'));
+    .then((reply) => listIn(reply, 'conversations', toConversation));
 export const getConversationMessages = (conversationId: string) =>
   apiClient
     .get<unknown>(`/api/chat/conversations/${seg(conversationId)}/messages`)
-    .then((reply) => listIn<ChatMessage>(reply, 'messages'));
+    .then((reply) => listIn(reply, 'messages', toChatMessage));
 export const openConversation = (peerId: string) =>
   apiClient.post<{ conversation: Conversation }>('/api/chat/conversations', { peerId });
 export const postChatMessage = (receiverId: string, content: string) =>
@@ -35,7 +37,7 @@ export const getChatUnread = () => apiClient.get<{ unread: number }>('/api/chat/
 export const getOfficialMessages = (limit?: number, offset?: number) =>
   apiClient
     .get<unknown>(officialMessagesPath(limit, offset))
-    .then((reply) => listIn<OfficialMessage>(reply, 'messages'));
+    .then((reply) => listIn(reply, 'messages', toOfficialMessage));
 export const getOfficialUnread = () =>
   apiClient.get<{ unread?: number }>('/api/official-messages/unread').then((reply) => reply.unread ?? 0);
 export const markOfficialMessagesRead = () => apiClient.post<unknown>('/api/official-messages/read-all', {});

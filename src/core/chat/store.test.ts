@@ -158,7 +158,7 @@ describe('sendMessage', () => {
     chat().addMessage(msg('pushed', { timestamp: 900 }));
     const stored = msg('s1', { senderId: ME, receiverId: 'u2', content: '你好', timestamp: 1000 });
     reply.resolve({ message: stored });
-    await sending;
+    expect(await sending).toBe(true);
     expect(ids()).toEqual(['s1', 'pushed']);
     expect(chat().conversations.map((c) => c.userId)).toEqual(['u2', 'u1']);
     expect(chat().conversations[0]).toMatchObject({ lastMessage: stored, timestamp: 1000 });
@@ -187,7 +187,7 @@ describe('sendMessage', () => {
     routes['POST /api/chat/messages'] = () => {
       throw failure;
     };
-    await chat().sendMessage('u2', 'hi');
+    expect(await chat().sendMessage('u2', 'hi')).toBe(false);
     expect(ids()).toEqual(['m1']);
     expect(toasts).toEqual(want);
   });

@@ -40,7 +40,8 @@ interface ChatData {
 export interface ChatState extends ChatData {
   fetchConversations: () => Promise<void>;
   fetchMessages: (conversationId: string) => Promise<void>;
-  sendMessage: (peerId: string, text: string) => Promise<void>;
+  /** Resolves true once the server has stored the message, false when it was not sent. */
+  sendMessage: (peerId: string, text: string) => Promise<boolean>;
   markAsRead: (conversationId: string) => Promise<void>;
   ensureConversation: (peerId: string) => Promise<string>;
   fetchUnread: () => Promise<void>;
@@ -169,13 +170,13 @@ export const useChatStore = create<ChatState>()((set, get) => {
       try {
         sent = (await postChatMessage(peerId, text)).message;
       } catch (error) {
-        if (!isCurrentSession(generation)) return;
+        if (!isCurrentSession(generation)) return false;
         set((state) => ({ messages: withoutMessage(state.messages, conversationId, temp.id) }));
         if (isApiError(error)) toastRefusal(error);
         else toast.fail('发送失败，请重试');
-        return;
+        return false;
       }
-      if (!isCurrentSession(generation)) return;
+      if (!isCurrentSession(generation)) return false;
       set((state) => ({
         messages: {
           ...state.messages,
@@ -187,6 +188,7 @@ export const useChatStore = create<ChatState>()((set, get) => {
           timestamp: sent.timestamp,
         })),
       }));
+      return true;
     },
 
     markAsRead: async (conversationId) => {
