@@ -20,13 +20,14 @@ export const SCREENS = {
   // tab pages
   '/home': notBuilt, // HomeScreen
   '/dynamics': notBuilt, // DynamicsScreen
-  '/messages': notBuilt, // MessagesScreen
-  '/official': notBuilt, // OfficialMessagesScreen
+  '/messages': () => import('../social/messages/MessagesScreen').then((m) => m.MessagesScreen),
+  '/official': () =>
+    import('../social/messages/OfficialMessagesScreen').then((m) => m.OfficialMessagesScreen),
   '/profile': notBuilt, // MeScreen
   // full-screen, signed in
   '/profile/:id': notBuilt, // UserProfileScreen
   '/profile/edit': () => import('../signin/profile/ProfileEditScreen').then((m) => m.ProfileEditScreen),
-  '/chat/:conversationId': notBuilt, // ChatScreen
+  '/chat/:conversationId': () => import('../social/chat/ChatScreen').then((m) => m.ChatScreen),
   '/dynamic/:id': notBuilt, // DynamicDetailScreen
   '/dynamic/publish': notBuilt, // PublishDynamicScreen
   '/my-dynamics': notBuilt, // MyDynamicsScreen
@@ -57,8 +58,10 @@ export const SCREENS = {
   '/following': notBuilt, // FollowingScreen
   '/followers': notBuilt, // FollowersScreen
   '/visitors': notBuilt, // VisitorsScreen
-  '/notifications': notBuilt, // NotificationsScreen
-  '/announcements/:id': notBuilt, // AnnouncementDetailScreen
+  '/notifications': () =>
+    import('../social/notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
+  '/announcements/:id': () =>
+    import('../social/announcements/AnnouncementDetailScreen').then((m) => m.AnnouncementDetailScreen),
   '/settings': notBuilt, // SettingsScreen
   '/blocked': notBuilt, // BlockListScreen
   '/my-reports': notBuilt, // MyReportsScreen
