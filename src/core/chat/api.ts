@@ -1,14 +1,18 @@
 import { ApiError, apiClient, seg } from '../api';
 import { listOf } from '../shape';
 import { toChatMessage, toConversation, toOfficialMessage } from './replies';
+import { parseInSlices } from './slices';
 import type { ChatMessage, Conversation } from './types';
 
-/** The parsed list under `key` of a reply; a reply without one is refused like any malformed reply. */
-function listIn<T>(reply: unknown, key: string, parse: (item: unknown) => T | null): T[] {
+/** The list under `key` of a reply; a reply without one is refused like any malformed reply. */
+function itemsIn(reply: unknown, key: string): unknown[] {
   const list = (reply as Record<string, unknown> | null)?.[key];
   if (!Array.isArray(list)) throw new ApiError('服务器响应格式错误', 200, 'invalid_response');
-  return listOf(list, parse);
+  return list;
 }
+
+const listIn = <T>(reply: unknown, key: string, parse: (item: unknown) => T | null): T[] =>
+  listOf(itemsIn(reply, key), parse);
 
 /** `limit` and `offset` go into the query only when given and not 0. */
 export function officialMessagesPath(limit?: number, offset?: number): string {
@@ -26,7 +30,8 @@ export const getConversations = () =>
 export const getConversationMessages = (conversationId: string) =>
   apiClient
     .get<unknown>(`/api/chat/conversations/${seg(conversationId)}/messages`)
-    .then((reply) => listIn(reply, 'messages', toChatMessage));
+    // A whole history may be long.
+    .then((reply) => parseInSlices(itemsIn(reply, 'messages'), toChatMessage));
 export const openConversation = (peerId: string) =>
   apiClient.post<{ conversation: Conversation }>('/api/chat/conversations', { peerId });
 export const postChatMessage = (receiverId: string, content: string) =>

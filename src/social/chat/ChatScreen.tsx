@@ -1,5 +1,5 @@
 import { ActionSheet, Button, SpinLoading, TextArea } from 'antd-mobile';
-import { useCallback, useEffect } from 'react';
+import { type KeyboardEvent, memo, useEffect } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { type ChatMessage, type Conversation, peerIdFromConversationId, useChatStore } from '../../core/chat';
 import { goBackOr, pathWithId } from '../../core/helpers';
@@ -7,10 +7,12 @@ import { useAuthStore } from '../../core/session';
 import { useSocialStore } from '../../core/social';
 import { confirmBlockUser, ReportDialog, UserAvatar } from '../../widgets';
 import { MessageList } from './MessageList';
-import { useChatFlow } from './useChatFlow';
+import { type ChatMenu, useChatFlow } from './useChatFlow';
 import './chat.css';
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
+// One object for the life of the app: the text area measures itself again whenever this changes.
+const INPUT_ROWS = { minRows: 1, maxRows: 4 };
 
 /** The one-to-one conversation at /chat/:conversationId. */
 export function ChatScreen() {
@@ -46,14 +48,8 @@ export function ChatScreen() {
 
 function ChatView({ conversation }: { conversation: Conversation }) {
   const navigate = useNavigate();
-  const myId = useAuthStore((state) => state.currentUser?.id);
-  const messages = useChatStore((state) => state.messages[conversation.id]) ?? NO_MESSAGES;
-  const loading = useChatStore((state) => state.loading);
   const flow = useChatFlow(conversation);
   const { userId, userName, avatar, online } = conversation;
-  const { openMenu } = flow;
-
-  const onPeerBubble = useCallback((message: ChatMessage) => openMenu(message), [openMenu]);
 
   const block = () => {
     flow.closeMenu();
@@ -74,114 +70,38 @@ function ChatView({ conversation }: { conversation: Conversation }) {
     if (path) navigate(path);
   };
 
-  const messageMenu = flow.menu !== null && flow.menu !== 'header' ? flow.menu : null;
-
   return (
     <div className="chat-screen">
-      <header className="chat-header pt-safe-2">
-        <button
-          type="button"
-          className="chat-header-button"
-          aria-label="返回"
-          onClick={() => goBackOr(navigate, '/messages')}
-        >
-          ‹
-        </button>
-        <span className="chat-header-avatar">
-          <UserAvatar src={avatar} name={userName} size={36} />
-          {online && <span className="chat-online-dot" data-testid="online-dot" />}
-        </span>
-        <span className="chat-header-main">
-          <span className="chat-header-name">{userName}</span>
-          <span className={flow.peerTyping ? 'chat-status chat-status-typing' : 'chat-status'}>
-            {flow.peerTyping ? '正在输入…' : online ? '在线' : '离线'}
-          </span>
-        </span>
-        <button
-          type="button"
-          className="chat-header-button"
-          aria-label="更多"
-          onClick={() => flow.openMenu('header')}
-        >
-          ⋯
-        </button>
-      </header>
-
-      {messages.length === 0 ? (
-        loading ? (
-          <div className="chat-messages chat-center" role="status" aria-label="加载中">
-            <SpinLoading color="primary" style={{ '--size': '32px' }} />
-          </div>
-        ) : (
-          <div className="chat-messages chat-center chat-empty">
-            <div className="chat-empty-icon" aria-hidden="true">
-              👋
-            </div>
-            <div className="chat-empty-text">还没有和 {userName} 聊过</div>
-            <div className="chat-empty-hint">发条消息打个招呼吧，比「在吗」更容易收到回复</div>
-          </div>
-        )
-      ) : (
-        <MessageList
-          messages={messages}
-          myId={myId}
-          peerName={userName}
-          peerAvatar={avatar}
-          onPeerBubble={onPeerBubble}
-        />
-      )}
-
-      <footer className="chat-input-bar">
-        <div className="chat-input">
-          <TextArea
-            value={flow.input}
-            onChange={flow.changeInput}
-            onKeyDown={flow.keyDown}
-            placeholder="输入消息..."
-            autoSize={{ minRows: 1, maxRows: 4 }}
-            rows={1}
-          />
-        </div>
-        <Button
-          color="primary"
-          size="small"
-          shape="rounded"
-          disabled={!flow.canSend}
-          // Keeps the keyboard up: the tap does not take the focus from the text area.
-          onMouseDown={(event) => event.preventDefault()}
-          onClick={() => void flow.submitChatMessage()}
-        >
-          发送
-        </Button>
-      </footer>
-
-      <ActionSheet
-        visible={flow.menu === 'header'}
-        actions={[
-          { key: 'profile', text: '查看资料', onClick: viewProfile },
-          {
-            key: 'report',
-            text: '举报',
-            onClick: () => flow.setReport({ type: 'user', id: userId, name: userName }),
-          },
-          { key: 'block', text: '拉黑', danger: true, onClick: block },
-        ]}
-        cancelText="取消"
-        onClose={flow.closeMenu}
+      <ChatHeader
+        userName={userName}
+        avatar={avatar}
+        online={online}
+        typing={flow.peerTyping}
+        onMenu={flow.openMenu}
       />
-      <ActionSheet
-        visible={messageMenu !== null}
-        actions={[
-          {
-            key: 'report-message',
-            text: '举报这条消息',
-            onClick: () =>
-              messageMenu &&
-              flow.setReport({ type: 'message', id: messageMenu.id, name: `${userName}的消息` }),
-          },
-        ]}
-        cancelText="取消"
+      <MessageArea
+        conversationId={conversation.id}
+        userName={userName}
+        avatar={avatar}
+        onPeerBubble={flow.openMenu}
+      />
+      <InputBar
+        input={flow.input}
+        canSend={flow.canSend}
+        onChange={flow.changeInput}
+        onKeyDown={flow.keyDown}
+        onSend={flow.submitChatMessage}
+      />
+      <Menus
+        menu={flow.menu}
+        userName={userName}
         onClose={flow.closeMenu}
+        onProfile={viewProfile}
+        onReportUser={() => flow.setReport({ type: 'user', id: userId, name: userName })}
+        onBlock={block}
+        onReportMessage={(message) =>
+          flow.setReport({ type: 'message', id: message.id, name: `${userName}的消息` })
+        }
       />
       {flow.report && (
         <ReportDialog
@@ -193,6 +113,163 @@ function ChatView({ conversation }: { conversation: Conversation }) {
         />
       )}
     </div>
+  );
+}
+
+interface ChatHeaderProps {
+  userName: string;
+  avatar: string;
+  online: boolean;
+  typing: boolean;
+  onMenu: (menu: ChatMenu) => void;
+}
+
+const ChatHeader = memo(function ChatHeader({ userName, avatar, online, typing, onMenu }: ChatHeaderProps) {
+  const navigate = useNavigate();
+  return (
+    <header className="chat-header pt-safe-2">
+      <button
+        type="button"
+        className="chat-header-button"
+        aria-label="返回"
+        onClick={() => goBackOr(navigate, '/messages')}
+      >
+        ‹
+      </button>
+      <span className="chat-header-avatar">
+        <UserAvatar src={avatar} name={userName} size={36} />
+        {online && <span className="chat-online-dot" data-testid="online-dot" />}
+      </span>
+      <span className="chat-header-main">
+        <span className="chat-header-name">{userName}</span>
+        <span className={typing ? 'chat-status chat-status-typing' : 'chat-status'}>
+          {typing ? '正在输入…' : online ? '在线' : '离线'}
+        </span>
+      </span>
+      <button type="button" className="chat-header-button" aria-label="更多" onClick={() => onMenu('header')}>
+        ⋯
+      </button>
+    </header>
+  );
+});
+
+interface MessageAreaProps {
+  conversationId: string;
+  userName: string;
+  avatar: string;
+  onPeerBubble: (message: ChatMessage) => void;
+}
+
+const MessageArea = memo(function MessageArea({
+  conversationId,
+  userName,
+  avatar,
+  onPeerBubble,
+}: MessageAreaProps) {
+  const myId = useAuthStore((state) => state.currentUser?.id);
+  const messages = useChatStore((state) => state.messages[conversationId]) ?? NO_MESSAGES;
+  const waiting = useChatStore(
+    (state) => state.loading && (state.messages[conversationId]?.length ?? 0) === 0,
+  );
+  if (messages.length > 0) {
+    return (
+      <MessageList
+        messages={messages}
+        myId={myId}
+        peerName={userName}
+        peerAvatar={avatar}
+        onPeerBubble={onPeerBubble}
+      />
+    );
+  }
+  if (waiting) {
+    return (
+      <div className="chat-messages chat-center" role="status" aria-label="加载中">
+        <SpinLoading color="primary" style={{ '--size': '32px' }} />
+      </div>
+    );
+  }
+  return (
+    <div className="chat-messages chat-center chat-empty">
+      <div className="chat-empty-icon" aria-hidden="true">
+        👋
+      </div>
+      <div className="chat-empty-text">还没有和 {userName} 聊过</div>
+      <div className="chat-empty-hint">发条消息打个招呼吧，比「在吗」更容易收到回复</div>
+    </div>
+  );
+});
+
+interface InputBarProps {
+  input: string;
+  canSend: boolean;
+  onChange: (text: string) => void;
+  onKeyDown: (event: KeyboardEvent<HTMLTextAreaElement>) => void;
+  onSend: () => Promise<void>;
+}
+
+const InputBar = memo(function InputBar({ input, canSend, onChange, onKeyDown, onSend }: InputBarProps) {
+  return (
+    <footer className="chat-input-bar">
+      <div className="chat-input">
+        <TextArea
+          value={input}
+          onChange={onChange}
+          onKeyDown={onKeyDown}
+          placeholder="输入消息..."
+          autoSize={INPUT_ROWS}
+          rows={1}
+        />
+      </div>
+      <Button
+        color="primary"
+        size="small"
+        shape="rounded"
+        disabled={!canSend}
+        // Keeps the keyboard up: the tap does not take the focus from the text area.
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={() => void onSend()}
+      >
+        发送
+      </Button>
+    </footer>
+  );
+});
+
+interface MenusProps {
+  menu: ChatMenu;
+  userName: string;
+  onClose: () => void;
+  onProfile: () => void;
+  onReportUser: () => void;
+  onBlock: () => void;
+  onReportMessage: (message: ChatMessage) => void;
+}
+
+/** The header's menu and a peer message's menu; drawn only while open. */
+function Menus({ menu, onClose, onProfile, onReportUser, onBlock, onReportMessage }: MenusProps) {
+  if (menu === null) return null;
+  if (menu === 'header') {
+    return (
+      <ActionSheet
+        visible
+        actions={[
+          { key: 'profile', text: '查看资料', onClick: onProfile },
+          { key: 'report', text: '举报', onClick: onReportUser },
+          { key: 'block', text: '拉黑', danger: true, onClick: onBlock },
+        ]}
+        cancelText="取消"
+        onClose={onClose}
+      />
+    );
+  }
+  return (
+    <ActionSheet
+      visible
+      actions={[{ key: 'report-message', text: '举报这条消息', onClick: () => onReportMessage(menu) }]}
+      cancelText="取消"
+      onClose={onClose}
+    />
   );
 }
 

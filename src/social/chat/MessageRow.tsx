@@ -66,6 +66,7 @@ export const MessageRow = memo(function MessageRow({
 /** The text as text; only http(s) addresses in it become links, opened cut off from the app. */
 function MessageText({ text }: { text: string }) {
   const parts = splitLinks(text);
+  if (parts.length === 1 && 'text' in parts[0]) return <>{text}</>;
   return (
     <>
       {parts.map((part, index) =>
