@@ -160,7 +160,7 @@ async function measureLongConversation(browser: Browser, server: StandInServer):
   const openMs = Date.now() - started;
   await page.waitForTimeout(500);
   const open = (await longTasks(page)).map((t) => t.duration);
-  // Scroll to the top as a hard fling would: a screenful and a half per frame, all the way.
+  // Scroll to the top faster than any fling: a screenful a frame, all the way.
   const scrollFrames = await page.evaluate(async () => {
     const list = document.querySelector<HTMLElement>('[data-testid="chat-messages"]');
     if (!list) throw new Error('no message list');
