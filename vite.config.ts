@@ -51,12 +51,14 @@ function preloadLoginWhenSignedOut(): Plugin {
           for (const next of chunk?.imports ?? []) addLogin(next);
         };
         addLogin(login.fileName);
+        // [rel, href, as, cors]: a preload is used only by a request in the same mode, and Vite's loader
+        // asks for chunks and their stylesheets with crossorigin, the login screen for its logo without.
         const links = [
-          ...scripts.map((file) => ['modulepreload', `/${file}`, '']),
-          ...styles.map((file) => ['preload', `/${file}`, 'style']),
-          ['preload', '/app-icon.png', 'image'],
+          ...scripts.map((file) => ['modulepreload', `/${file}`, '', 1]),
+          ...styles.map((file) => ['preload', `/${file}`, 'style', 1]),
+          ['preload', '/app-icon.png', 'image', 0],
         ];
-        const script = `<script>(function(){try{if(localStorage.getItem('social.accessToken'))return}catch(e){}var l=${JSON.stringify(links)};for(var i=0;i<l.length;i++){var k=document.createElement('link');k.rel=l[i][0];k.href=l[i][1];if(l[i][2])k.as=l[i][2];if(l[i][0]==='modulepreload')k.crossOrigin='';document.head.appendChild(k)}})();</script>`;
+        const script = `<script>(function(){try{if(localStorage.getItem('social.accessToken'))return}catch(e){}var l=${JSON.stringify(links)};for(var i=0;i<l.length;i++){var k=document.createElement('link');k.rel=l[i][0];k.href=l[i][1];if(l[i][2])k.as=l[i][2];if(l[i][3])k.crossOrigin='';document.head.appendChild(k)}})();</script>`;
         return html.replace('</head>', `    ${script}\n  </head>`);
       },
     },

@@ -17,3 +17,23 @@ export const toast = (page: Page, text: string | RegExp) =>
 /** The requests of a log to `method path` that the stand-in has answered. */
 export const answered = (log: LoggedRequest[], method: string, path: string) =>
   log.filter((r) => r.method === method && r.path === path && r.status !== undefined);
+
+/**
+ * Whether the toast with that text is the topmost thing at its centre. A toast lets taps through,
+ * and hit-testing skips what does, so for this one look the toast counts as hit like anything else.
+ */
+export const toastIsOnTop = (page: Page, text: string) =>
+  page.evaluate((wanted) => {
+    const main = [...document.querySelectorAll('.adm-toast-main')].find((el) => el.textContent === wanted);
+    if (!main) throw new Error(`no toast "${wanted}"`);
+    const hittable = document.createElement('style');
+    hittable.textContent = '.adm-toast-mask .adm-toast-main { pointer-events: auto !important; }';
+    document.head.append(hittable);
+    try {
+      const box = main.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return top !== null && main.contains(top);
+    } finally {
+      hittable.remove();
+    }
+  }, text);

@@ -189,6 +189,28 @@ describe('preloading the login screen', () => {
         .some((entry) => /\/assets\/LoginScreen-[^/]+\.js$/.test(entry.name)),
     );
 
+  it('uses what it preloads: each stylesheet and script of a signed-out start is fetched once', async () => {
+    await app.reset();
+    const page = await app.newPage();
+    const fetched: string[] = [];
+    const warnings: string[] = [];
+    page.on('request', (request) => {
+      if (/\.(css|js)$/.test(new URL(request.url()).pathname)) fetched.push(new URL(request.url()).pathname);
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await page.goto(`${app.url}/#/login`);
+    await page.getByText('欢迎使用').waitFor();
+    await page.waitForLoadState('networkidle');
+
+    const styles = fetched.filter((path) => path.endsWith('.css'));
+    expect(styles.length).toBeGreaterThan(1);
+    const twice = fetched.filter((path, i) => fetched.indexOf(path) !== i);
+    expect(twice).toEqual([]);
+    expect(warnings.filter((text) => /preload/i.test(text))).toEqual([]);
+  });
+
   it('fetches the login chunk beside the entry on a start without a stored token, and not with one', async () => {
     await app.reset();
     const signedOut = await app.open('/login');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setupApp, until } from './harness';
-import { hashOf, storedTokens, toast } from './helpers';
+import { hashOf, storedTokens, toast, toastIsOnTop } from './helpers';
 
 const app = setupApp();
 
@@ -59,6 +59,15 @@ describe('signing in by SMS code', () => {
     expect(app.pageErrors(page)).toEqual([]);
   });
 
+  it('shows "登录成功" above the startup announcement that opens with the session', async () => {
+    const page = await openLogin();
+    await enterNumberAndCode(page, '13800001001');
+    await page.getByRole('button', { name: '登录 / 注册' }).click();
+    await toast(page, '登录成功').waitFor();
+    await page.locator('.announcement-modal .adm-center-popup-body').waitFor();
+    expect(await toastIsOnTop(page, '登录成功')).toBe(true);
+  });
+
   it('registers a new number as a woman and sends her to verification', async () => {
     const phone = '13912340001';
     const page = await openLogin();
@@ -101,8 +110,11 @@ describe('signing in by SMS code', () => {
     await warning.waitFor();
     const shownAt = Date.now();
     await page.waitForFunction(() => window.location.hash === '#/home');
+    await page.locator('.announcement-modal .adm-center-popup-body').waitFor();
     await page.waitForTimeout(Math.max(0, 4500 - (Date.now() - shownAt)));
     expect(await warning.isVisible()).toBe(true);
+    // Readable over the startup announcement, not merely there.
+    expect(await toastIsOnTop(page, '不能使用自己的邀请码')).toBe(true);
     await warning.waitFor({ state: 'hidden', timeout: 2000 });
 
     const [, registered] = await app.requests('POST', '/api/auth/login');

@@ -4,8 +4,8 @@ import { setupApp, until } from './harness';
 import { hashOf } from './helpers';
 
 // The profile forms against the stand-in: step 4 of the verification with its required fields
-// and a field-bound server refusal, and the profile editor, which sends only what was edited and
-// leaves the session in the city the app places the user in.
+// and a field-bound server refusal, and the profile editor, which sends the whole profile once the
+// account has answered and leaves the session in the city the app places the user in.
 
 const app = setupApp();
 
@@ -95,7 +95,7 @@ describe('verification step 4', () => {
 });
 
 describe('the profile editor', () => {
-  it('sends only the edited field and keeps the session in the chosen city', async () => {
+  it('sends the stored profile with the edit, the profile city included, and keeps the session in the chosen city', async () => {
     const user = seededUser();
     const chosen = user.city === '杭州' ? '成都' : '杭州';
     user.customCity = chosen;
@@ -114,12 +114,22 @@ describe('the profile editor', () => {
       'profession from the account',
     );
 
+    const stored = {
+      nickname: user.nickname,
+      city: user.city,
+      age: user.age > 0 ? user.age : null,
+      profession: user.profession,
+      heightCm: user.heightCm,
+      weightKg: user.weightKg,
+      tags: [...user.tags],
+    };
+
     await page.getByPlaceholder('介绍一下自己，让别人更容易找到你').fill('  周末常去爬山  ');
     await page.getByRole('button', { name: '保存' }).click();
     await page.waitForFunction(() => window.location.hash === '#/profile');
 
     const patches = await profilePatches();
-    expect(patches.map((p) => [p.status, p.body])).toEqual([[200, { bio: '周末常去爬山' }]]);
+    expect(patches.map((p) => [p.status, p.body])).toEqual([[200, { ...stored, bio: '周末常去爬山' }]]);
     expect(user.bio).toBe('周末常去爬山');
     expect(await sessionCity(page)).toBe(chosen);
   });
@@ -138,7 +148,7 @@ describe('the profile editor', () => {
     await page.getByRole('button', { name: '保存' }).click();
     await page.waitForFunction(() => window.location.hash === '#/profile');
 
-    expect((await profilePatches()).map((p) => p.body)).toEqual([{ city: moved }]);
+    expect((await profilePatches()).map((p) => p.body)).toEqual([expect.objectContaining({ city: moved })]);
     expect(await sessionCity(page)).toBe(moved);
   });
 });

@@ -182,6 +182,12 @@ describe('step 2: album photos', () => {
     expect(await page.getByRole('button', { name: '还需 1 张' }).isDisabled()).toBe(true);
 
     const picker = page.locator('.va-picker input[type="file"]');
+    // Text under an image's name and type is refused on the phone, before anything is sent.
+    await picker.setInputFiles([
+      { name: 'x.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') },
+    ]);
+    await toast(page, '只支持上传 JPG、PNG、WEBP 格式的图片').waitFor();
+    expect(await app.requests('POST', '/api/upload/photos')).toEqual([]);
     await picker.setInputFiles([picture('one.png')]);
     await progress(page).getByText('已上传 3 张，达到要求 ✓').waitFor();
     await toast(page, '成功上传 1 张照片').waitFor();

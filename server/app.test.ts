@@ -2,31 +2,24 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StandInServer } from './app';
-import { call, formWith, ownAddress, pngBytes, signIn, startTestServer, tokenOf } from './testKit';
+import { afterAll, describe, expect, it } from 'vitest';
+import { call, formWith, ownAddress, pngBytes, setupTestServer, startTestServer } from './testKit';
 import { CITIES, createWorld, realnessSummary } from './world';
 
-let server: StandInServer;
-let dist: string;
+// A built app of three files for the server to serve.
 const script = `console.log(${JSON.stringify('青柚'.repeat(2000))});`;
+const dist = mkdtempSync(join(tmpdir(), 'standin-dist-'));
+mkdirSync(join(dist, 'assets'));
+writeFileSync(join(dist, 'index.html'), '<!doctype html><title>青柚里</title>');
+writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), script);
+writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'standin-dist-'));
-  mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>青柚里</title>');
-  writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), script);
-  writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-  server = await startTestServer({ distDir: dist });
-});
-afterAll(async () => {
-  await server.close();
-  rmSync(dist, { recursive: true, force: true });
-});
+const kit = setupTestServer({ options: { distDir: dist } });
 
 describe('the built app', () => {
   it('serves the page uncached and hashed assets cached for good, compressed when accepted', async () => {
-    const page = await fetch(`${server.url}/`);
+    const page = await fetch(`${kit.server.url}/`);
     expect(page.headers.get('cache-control')).toBe('no-cache');
     expect(await page.text()).toContain('青柚里');
 
@@ -57,13 +50,13 @@ describe('the built app', () => {
       'application/json; charset=utf-8',
     ],
   ])('answers %s', async (_name, path, status, type) => {
-    const res = await fetch(server.url + path);
+    const res = await fetch(kit.server.url + path);
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toBe(type);
   });
 
   it('answers a known path with the wrong method with 405', async () => {
-    expect(await call(server, 'GET', '/api/auth/login')).toMatchObject({
+    expect(await kit.call('GET', '/api/auth/login')).toMatchObject({
       status: 405,
       body: { code: 'method_not_allowed' },
     });
@@ -74,7 +67,7 @@ async function rawGet(path: string, headers: Record<string, string>) {
   const { request } = await import('node:http');
   return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
     (resolve, reject) => {
-      request(server.url + path, { headers }, (res) => {
+      request(kit.server.url + path, { headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
@@ -97,17 +90,17 @@ describe('test controls', () => {
   });
 
   it('log what the app sent: body, multipart field names and the user', async () => {
-    await call(server, 'DELETE', '/__test/requests');
-    const { accessToken } = await signIn(server, 'u-1001');
-    await call(server, 'POST', '/api/auth/send-code?from=test', { body: { phone: '13800001003' } });
-    await call(server, 'POST', '/api/upload/photos', {
+    await kit.call('DELETE', '/__test/requests');
+    const { accessToken } = await kit.signIn('u-1001');
+    await kit.call('POST', '/api/auth/send-code?from=test', { body: { phone: '13800001003' } });
+    await kit.call('POST', '/api/upload/photos', {
       token: accessToken,
       form: formWith('photos', [
         { bytes: pngBytes('1'), type: 'image/png' },
         { bytes: pngBytes('2'), type: 'image/png' },
       ]),
     });
-    const { body } = await call(server, 'GET', '/__test/requests');
+    const { body } = await kit.call('GET', '/__test/requests');
     expect(body.requests).toEqual([
       expect.objectContaining({
         method: 'POST',
@@ -127,7 +120,7 @@ describe('test controls', () => {
   });
 
   it('override the next matching replies, then step aside', async () => {
-    await call(server, 'POST', '/__test/override', {
+    await kit.call('POST', '/__test/override', {
       body: {
         method: 'get',
         path: '/api/upload/realness/:id',
@@ -136,32 +129,32 @@ describe('test controls', () => {
         times: 2,
       },
     });
-    await call(server, 'POST', '/__test/override', {
+    await kit.call('POST', '/__test/override', {
       body: { method: 'GET', path: '/api/auth/me', delayMs: 150 },
     });
-    const { accessToken: token } = await signIn(server, 'u-1001');
+    const { accessToken: token } = await kit.signIn('u-1001');
 
     for (let i = 0; i < 2; i++) {
-      expect(await call(server, 'GET', '/api/upload/realness/u-1002', { token })).toMatchObject({
+      expect(await kit.call('GET', '/api/upload/realness/u-1002', { token })).toMatchObject({
         status: 429,
         body: { code: 'quota_exceeded' },
       });
     }
-    expect((await call(server, 'GET', '/api/upload/realness/u-1002', { token })).status).toBe(200);
+    expect((await kit.call('GET', '/api/upload/realness/u-1002', { token })).status).toBe(200);
 
     const started = Date.now();
-    const delayed = await call(server, 'GET', '/api/auth/me', { token });
+    const delayed = await kit.call('GET', '/api/auth/me', { token });
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(delayed.body.user.id).toBe('u-1001');
   });
 
   it('reset the world to its seed', async () => {
-    const { accessToken } = await signIn(server, 'u-1001');
-    server.world.users.get('u-1001')!.nickname = 'changed';
-    await call(server, 'POST', '/__test/reset');
-    expect(server.world.users.get('u-1001')?.nickname).not.toBe('changed');
-    expect((await call(server, 'GET', '/__test/requests')).body.requests).toEqual([]);
-    expect((await call(server, 'GET', '/api/auth/me', { token: accessToken })).status).toBe(401);
+    const { accessToken } = await kit.signIn('u-1001');
+    kit.server.world.users.get('u-1001')!.nickname = 'changed';
+    await kit.call('POST', '/__test/reset');
+    expect(kit.server.world.users.get('u-1001')?.nickname).not.toBe('changed');
+    expect((await kit.call('GET', '/__test/requests')).body.requests).toEqual([]);
+    expect((await kit.call('GET', '/api/auth/me', { token: accessToken })).status).toBe(401);
   });
 });
 
@@ -187,17 +180,17 @@ describe('addresses', () => {
     '/api/social',
     '/api/blocks',
   ])('%s hands out absolute addresses on the server’s own base', async (path) => {
-    const user = server.world.seedUsers.find((u) => u.baseline);
-    const { status, body } = await call(server, 'GET', path, { token: await tokenOf(server, user!.id) });
+    const user = kit.server.world.seedUsers.find((u) => u.baseline);
+    const { status, body } = await kit.call('GET', path, { token: await kit.tokenOf(user!.id) });
     expect(status).toBe(200);
     const addresses = addressesIn(body);
     expect(addresses.length).toBeGreaterThan(0);
-    for (const address of addresses) expect(address, path).toMatch(ownAddress(server));
+    for (const address of addresses) expect(address, path).toMatch(ownAddress(kit.server));
   });
 
   it('serves a seeded portrait at the address it hands out', async () => {
-    const user = server.world.seedUsers[0];
-    const { body } = await call(server, 'GET', '/api/auth/me', { token: await tokenOf(server, user.id) });
+    const user = kit.server.world.seedUsers[0];
+    const { body } = await kit.call('GET', '/api/auth/me', { token: await kit.tokenOf(user.id) });
     const res = await fetch(body.user.avatar);
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
   });

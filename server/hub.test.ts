@@ -4,14 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { StandInServer } from './app';
 import { createHub, type Hub } from './hub';
-import { call, openSocket, readySocket, startTestServer, tokenOf } from './testKit';
+import { openSocket, readySocket, setupTestServer } from './testKit';
 import { createWorld, issueTokens } from './world';
 
-let server: StandInServer;
-beforeAll(async () => {
-  server = await startTestServer({ pingIntervalMs: 100 });
-});
-afterAll(() => server.close());
+const kit = setupTestServer({ options: { pingIntervalMs: 100 } });
 
 describe('realtime channel', () => {
   it.each([
@@ -19,7 +15,7 @@ describe('realtime channel', () => {
     ['an empty token', { type: 'auth', token: '' }],
     ['another frame first', { type: 'typing', peerId: 'u-1002' }],
   ])('answers %s with auth_error and closes', async (_name, frame) => {
-    const socket = await openSocket(server);
+    const socket = await openSocket(kit.server);
     socket.send(frame);
     await socket.next('auth_error');
     expect(await socket.closed).toBe(4001);
@@ -28,14 +24,14 @@ describe('realtime channel', () => {
 
   it('pushes a frame to its user only, on each of their sockets', async () => {
     const [a1, a2, b] = await Promise.all([
-      tokenOf(server, 'u-1005').then((t) => readySocket(server, t)),
-      tokenOf(server, 'u-1005').then((t) => readySocket(server, t)),
-      tokenOf(server, 'u-1006').then((t) => readySocket(server, t)),
+      kit.tokenOf('u-1005').then((t) => readySocket(kit.server, t)),
+      kit.tokenOf('u-1005').then((t) => readySocket(kit.server, t)),
+      kit.tokenOf('u-1006').then((t) => readySocket(kit.server, t)),
     ]);
     const toA = { type: 'notification', mark: 'for-a' };
-    const pushed = await call(server, 'POST', '/__test/push', { body: { userId: 'u-1005', frame: toA } });
+    const pushed = await kit.call('POST', '/__test/push', { body: { userId: 'u-1005', frame: toA } });
     expect(pushed.body.delivered).toBe(2);
-    server.hub.push('u-1006', { type: 'notification', mark: 'for-b' });
+    kit.server.hub.push('u-1006', { type: 'notification', mark: 'for-b' });
 
     expect(await a1.next('notification')).toEqual(toA);
     expect(await a2.next('notification')).toEqual(toA);
@@ -45,11 +41,11 @@ describe('realtime channel', () => {
   });
 
   it('forwards typing to the peer under the conversation id the peer sees', async () => {
-    const a = await readySocket(server, await tokenOf(server, 'u-1007'));
-    const b = await readySocket(server, await tokenOf(server, 'u-1008'));
+    const a = await readySocket(kit.server, await kit.tokenOf('u-1007'));
+    const b = await readySocket(kit.server, await kit.tokenOf('u-1008'));
     a.send({ type: 'typing', peerId: 'u-1008' });
     expect(await b.next('typing')).toEqual({ type: 'typing', conversationId: 'conversation-u-1007' });
-    server.hub.push('u-1007', { type: 'notification' });
+    kit.server.hub.push('u-1007', { type: 'notification' });
     await a.next('notification');
     expect(a.frames.some((f) => f.type === 'typing')).toBe(false);
     a.ws.close();
@@ -57,11 +53,11 @@ describe('realtime channel', () => {
   });
 
   it('pings a ready socket, keeps one that answers and cuts one that does not', async () => {
-    const answering = await readySocket(server, await tokenOf(server, 'u-1009'));
+    const answering = await readySocket(kit.server, await kit.tokenOf('u-1009'));
     answering.ws.on('message', (data) => {
       if (JSON.parse(String(data)).type === 'ping') answering.send({ type: 'pong' });
     });
-    const silent = await readySocket(server, await tokenOf(server, 'u-1010'));
+    const silent = await readySocket(kit.server, await kit.tokenOf('u-1010'));
     await silent.next('ping');
     expect(await silent.closed).toBe(1006);
     for (let i = 0; i < 3; i++) await answering.next('ping');
@@ -70,17 +66,17 @@ describe('realtime channel', () => {
   });
 
   it('drops and resets through the test controls', async () => {
-    const a = await readySocket(server, await tokenOf(server, 'u-1011'));
-    const dropped = await call(server, 'POST', '/__test/drop', { body: { userId: 'u-1011' } });
+    const a = await readySocket(kit.server, await kit.tokenOf('u-1011'));
+    const dropped = await kit.call('POST', '/__test/drop', { body: { userId: 'u-1011' } });
     expect(dropped.body.dropped).toBe(1);
     expect(await a.closed).toBe(1006);
 
-    const token = await tokenOf(server, 'u-1012');
-    const b = await readySocket(server, token);
-    await call(server, 'POST', '/__test/reset');
+    const token = await kit.tokenOf('u-1012');
+    const b = await readySocket(kit.server, token);
+    await kit.call('POST', '/__test/reset');
     await b.closed;
     // The new world knows none of the old tokens.
-    const again = await openSocket(server);
+    const again = await openSocket(kit.server);
     again.send({ type: 'auth', token });
     await again.next('auth_error');
   });

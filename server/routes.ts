@@ -7,7 +7,10 @@ import { locationStubRoutes } from './api/locationStubs';
 import { notificationRoutes } from './api/notifications';
 import { postRoutes } from './api/posts';
 import { socialRoutes } from './api/social';
+import { supportRoutes } from './api/support';
+import { ticketRoutes } from './api/tickets';
 import { uploadRoutes } from './api/uploads';
+import { videoRoutes } from './api/videos';
 import { voteRoutes } from './api/votes';
 import type { Route } from './http';
 import type { PresenceWatchers } from './hub';
@@ -27,7 +30,8 @@ import { portraitRoutes } from './portraits';
 //    recipient sees them, "conversation-" + the other user's id.
 // 4. Add the array to `routes` below, and, when the feature relates users (conversations,
 //    follows), a function to `presenceWatchers` naming who hears a user come online or go offline.
-// 5. Test it over HTTP with the helpers of server/testKit.ts, in `server/api/<feature>.test.ts`.
+// 5. Test it over HTTP in `server/api/<feature>.test.ts`: `const kit = setupTestServer()` of
+//    server/testKit.ts gives a server put back to its seed before each test, `kit.call` and tokens.
 
 export const routes: Route[] = [
   ...authRoutes,
@@ -35,13 +39,16 @@ export const routes: Route[] = [
   ...portraitRoutes,
   ...feedRoutes,
   ...postRoutes,
+  ...videoRoutes,
   ...chatRoutes,
   ...notificationRoutes,
   ...accountRoutes,
   ...socialRoutes,
+  ...ticketRoutes,
   ...voteRoutes,
   ...locationStubRoutes,
   ...appRoutes,
+  ...supportRoutes,
 ];
 
 export const presenceWatchers: PresenceWatchers[] = [chatPresenceWatchers];

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { WebSocket } from 'ws';
 import { type ServerOptions, type StandInServer, startServer } from './app';
 import type { Frame } from './hub';
@@ -42,6 +43,71 @@ export async function call(server: StandInServer, method: string, path: string, 
     // not JSON; the test sees the text
   }
   return { status: res.status, body: parsed, headers: res.headers } as Answer;
+}
+
+/** Calls as the holder of one token (or none). */
+export interface Caller {
+  get(path: string): Promise<Answer>;
+  post(path: string, body?: unknown): Promise<Answer>;
+  patch(path: string, body?: unknown): Promise<Answer>;
+  delete(path: string, body?: unknown): Promise<Answer>;
+  upload(path: string, form: FormData): Promise<Answer>;
+}
+
+export interface TestServer {
+  /** The file's server (inside tests and hooks only). */
+  readonly server: StandInServer;
+  /** The access tokens of the `signedIn` users, minted afresh before each test. */
+  readonly tokens: Readonly<Record<string, string>>;
+  call(method: string, path: string, options?: CallOptions): Promise<Answer>;
+  /** Calls with that token; without one, signed out. */
+  as(token?: string): Caller;
+  signIn(userId: string): Promise<{ accessToken: string; refreshToken: string }>;
+  tokenOf(userId: string): Promise<string>;
+}
+
+export interface TestServerSetup {
+  options?: ServerOptions;
+  /** Seeded users signed in before each test, their tokens in `tokens`. */
+  signedIn?: readonly string[];
+}
+
+/**
+ * One server for the calling test file: started before its tests, closed after them, and put back
+ * to its seed before each test. Call it at the top of the file.
+ */
+export function setupTestServer(setup: TestServerSetup = {}): TestServer {
+  let running: StandInServer | undefined;
+  const tokens: Record<string, string> = {};
+  beforeAll(async () => {
+    running = await startTestServer(setup.options);
+  });
+  afterAll(async () => {
+    await running?.close();
+    running = undefined;
+  });
+  beforeEach(async () => {
+    await kit.call('POST', '/__test/reset');
+    for (const userId of setup.signedIn ?? []) tokens[userId] = await kit.tokenOf(userId);
+  });
+  const kit: TestServer = {
+    get server() {
+      if (!running) throw new Error('the test server is not running (use it inside a test)');
+      return running;
+    },
+    tokens,
+    call: (method, path, options) => call(kit.server, method, path, options),
+    as: (token) => ({
+      get: (path) => kit.call('GET', path, { token }),
+      post: (path, body) => kit.call('POST', path, { token, body }),
+      patch: (path, body) => kit.call('PATCH', path, { token, body }),
+      delete: (path, body) => kit.call('DELETE', path, { token, body }),
+      upload: (path, form) => kit.call('POST', path, { token, form }),
+    }),
+    signIn: (userId) => signIn(kit.server, userId),
+    tokenOf: (userId) => tokenOf(kit.server, userId),
+  };
+  return kit;
 }
 
 /** A token pair for a seeded user, minted by the test controls. */
@@ -132,6 +198,19 @@ export function pngBytes(salt = ''): Uint8Array<ArrayBuffer> {
   );
   return new Uint8Array(Buffer.concat([png, Buffer.from(salt)]));
 }
+
+/** A small valid JPEG (1 × 1), with extra bytes after its end so that different fixtures hash apart. */
+export function jpegBytes(salt = ''): Uint8Array<ArrayBuffer> {
+  const jpeg = Buffer.from(
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAwT/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCqABM//9k=',
+    'base64',
+  );
+  return new Uint8Array(Buffer.concat([jpeg, Buffer.from(salt)]));
+}
+
+/** A small valid WebP (1 × 1). */
+export const webpBytes = (): Uint8Array<ArrayBuffer> =>
+  new Uint8Array(Buffer.from('UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoBAAEAAwA0JaQAA3AA/vuUAAA=', 'base64'));
 
 /** A multipart form with each file under the field name. */
 export function formWith(

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandInServer } from '../app';
-import { call, startTestServer, tokenOf } from '../testKit';
+import { describe, expect, it } from 'vitest';
+import { setupTestServer } from '../testKit';
 import { appStateOf } from './app';
 
-let server: StandInServer;
+const kit = setupTestServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => call(server, 'POST', '/__test/reset'));
-
-const api = (method: string, path: string, token?: string) => call(server, method, path, { token });
+const api = (method: string, path: string, token?: string) => kit.call(method, path, { token });
 
 describe('version check', () => {
   it('tells the current build it is up to date, without a token', async () => {
@@ -37,7 +30,7 @@ describe('version check', () => {
   });
 
   it('follows a newer release put into the world', async () => {
-    appStateOf(server.world).releases.android = {
+    appStateOf(kit.server.world).releases.android = {
       versionName: '1.1.0',
       versionCode: 70,
       minSupportedCode: 65,
@@ -69,7 +62,7 @@ describe('startup announcements', () => {
     (await api('GET', '/api/announcements/startup', token)).body.announcements;
 
   it('lists the seeded ones newest first, the first dismissible', async () => {
-    const list = await startup(await tokenOf(server, 'u-1001'));
+    const list = await startup(await kit.tokenOf('u-1001'));
     expect(list.length).toBeGreaterThanOrEqual(2);
     expect(list[0].dismissible).toBe(1);
     const times = list.map((entry) => Date.parse(entry.createdAt));
@@ -81,8 +74,8 @@ describe('startup announcements', () => {
   });
 
   it('leaves out what the user has read, for that user only', async () => {
-    const mine = await tokenOf(server, 'u-1001');
-    const theirs = await tokenOf(server, 'u-1002');
+    const mine = await kit.tokenOf('u-1001');
+    const theirs = await kit.tokenOf('u-1002');
     const [first, ...rest] = await startup(mine);
     expect((await api('POST', `/api/announcements/${encodeURIComponent(first.id)}/read`, mine)).status).toBe(
       200,
@@ -93,7 +86,7 @@ describe('startup announcements', () => {
 
   it('needs a token and a known announcement', async () => {
     expect((await api('GET', '/api/announcements/startup')).status).toBe(401);
-    const token = await tokenOf(server, 'u-1001');
+    const token = await kit.tokenOf('u-1001');
     expect((await api('POST', '/api/announcements/nope/read', token)).status).toBe(404);
     expect((await api('POST', '/api/announcements/ann-1/read')).status).toBe(401);
   });
@@ -101,7 +94,7 @@ describe('startup announcements', () => {
 
 describe('one announcement', () => {
   it('is answered in full, counting each view, and a missing one is a 404', async () => {
-    const token = await tokenOf(server, 'u-1001');
+    const token = await kit.tokenOf('u-1001');
     const first = (await api('GET', '/api/announcements/ann-3', token)).body.announcement;
     expect(first).toMatchObject({ id: 'ann-3', type: 'migration', title: '服务器迁移通知', viewCount: 1 });
     expect(first.content).toContain('\n');

@@ -1,12 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { StandInServer } from '../app';
-import { call, signIn, startTestServer } from '../testKit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { call, setupTestServer, signIn, startTestServer } from '../testKit';
 
-let server: StandInServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const kit = setupTestServer();
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -16,12 +11,12 @@ let nextPhone = 13900000000;
 const freshPhone = () => String(++nextPhone);
 
 async function sendCode(phone: string): Promise<string> {
-  const { status, body } = await call(server, 'POST', '/api/auth/send-code', { body: { phone } });
+  const { status, body } = await kit.call('POST', '/api/auth/send-code', { body: { phone } });
   expect(status).toBe(200);
   return body.devCode;
 }
 
-const login = (body: object) => call(server, 'POST', '/api/auth/login', { body });
+const login = (body: object) => kit.call('POST', '/api/auth/login', { body });
 const adult = { gender: 'female', birthDate: '1995-06-01', consentVersion: '2024-01-01' };
 
 describe('access tokens', () => {
@@ -30,7 +25,7 @@ describe('access tokens', () => {
     ['an unknown token', { Authorization: 'Bearer not-a-token' }],
     ['another scheme', { Authorization: 'Token x' }],
   ])('refuses %s with 401 unauthorized', async (_name, headers) => {
-    const { status, body } = await call(server, 'GET', '/api/auth/me', { headers });
+    const { status, body } = await kit.call('GET', '/api/auth/me', { headers });
     expect(status).toBe(401);
     expect(body).toEqual({ message: expect.any(String), code: 'unauthorized' });
   });
@@ -54,48 +49,48 @@ describe('access tokens', () => {
 
 describe('refresh and log-out', () => {
   it('rotates the refresh token and refuses a spent one', async () => {
-    const first = await signIn(server, 'u-1002');
-    const rotated = await call(server, 'POST', '/api/auth/refresh', {
+    const first = await kit.signIn('u-1002');
+    const rotated = await kit.call('POST', '/api/auth/refresh', {
       body: { refreshToken: first.refreshToken },
     });
     expect(rotated.status).toBe(200);
     expect(rotated.body.accessToken).toEqual(expect.any(String));
     expect(rotated.body.refreshToken).not.toBe(first.refreshToken);
 
-    const again = await call(server, 'POST', '/api/auth/refresh', {
+    const again = await kit.call('POST', '/api/auth/refresh', {
       body: { refreshToken: first.refreshToken },
     });
     expect(again.status).toBe(401);
     expect(again.body.code).toBe('unauthorized');
 
-    const me = await call(server, 'GET', '/api/auth/me', { token: rotated.body.accessToken });
+    const me = await kit.call('GET', '/api/auth/me', { token: rotated.body.accessToken });
     expect(me.body.user).toMatchObject({ id: 'u-1002', gender: 'male' });
-    const next = await call(server, 'POST', '/api/auth/refresh', {
+    const next = await kit.call('POST', '/api/auth/refresh', {
       body: { refreshToken: rotated.body.refreshToken },
     });
     expect(next.status).toBe(200);
   });
 
   it('ends every token of the session at log-out', async () => {
-    const first = await signIn(server, 'u-1003');
+    const first = await kit.signIn('u-1003');
     const rotated = (
-      await call(server, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })
+      await kit.call('POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })
     ).body;
-    const other = await signIn(server, 'u-1003');
+    const other = await kit.signIn('u-1003');
 
-    const out = await call(server, 'POST', '/api/auth/logout', {
+    const out = await kit.call('POST', '/api/auth/logout', {
       body: { refreshToken: rotated.refreshToken },
     });
     expect(out).toMatchObject({ status: 200, body: { success: true } });
     for (const token of [first.accessToken, rotated.accessToken]) {
-      expect((await call(server, 'GET', '/api/auth/me', { token })).status).toBe(401);
+      expect((await kit.call('GET', '/api/auth/me', { token })).status).toBe(401);
     }
-    const refresh = await call(server, 'POST', '/api/auth/refresh', {
+    const refresh = await kit.call('POST', '/api/auth/refresh', {
       body: { refreshToken: rotated.refreshToken },
     });
     expect(refresh.status).toBe(401);
     // Another sign-in of the same user goes on.
-    expect((await call(server, 'GET', '/api/auth/me', { token: other.accessToken })).status).toBe(200);
+    expect((await kit.call('GET', '/api/auth/me', { token: other.accessToken })).status).toBe(200);
   });
 });
 
@@ -103,7 +98,7 @@ describe('sign-in by SMS code', () => {
   it('signs a seeded user in with the code sent, once', async () => {
     const code = await sendCode('13800001001');
     expect(code).toMatch(/^\d{6}$/);
-    const sms = await call(server, 'GET', '/__test/sms?phone=13800001001');
+    const sms = await kit.call('GET', '/__test/sms?phone=13800001001');
     expect(sms.body.code).toBe(code);
 
     const { status, body } = await login({ phone: '13800001001', code });
@@ -115,7 +110,7 @@ describe('sign-in by SMS code', () => {
       accountStatus: 'active',
       user: { id: 'u-1001', nickname: expect.any(String), gender: 'female', stealth: false },
     });
-    const me = await call(server, 'GET', '/api/auth/me', { token: body.accessToken });
+    const me = await kit.call('GET', '/api/auth/me', { token: body.accessToken });
     expect(me.body.user.id).toBe('u-1001');
 
     expect((await login({ phone: '13800001001', code })).body.code).toBe('not_found');
@@ -155,7 +150,7 @@ describe('sign-in by SMS code', () => {
       user: { id: expect.stringMatching(/^u-\d+$/), gender: 'male', avatar: '' },
       inviteBound: { ok: true },
     });
-    expect(server.world.users.get(body.user.id)?.invitedBy).toBe('u-1001');
+    expect(kit.server.world.users.get(body.user.id)?.invitedBy).toBe('u-1001');
 
     const again = await login({ phone, code: await sendCodeLater(phone) });
     expect(again.body).toMatchObject({ isNewUser: false, user: { id: body.user.id } });
@@ -183,7 +178,7 @@ describe('sign-in by SMS code', () => {
     expect((await login({ phone, code: '000000' })).body.code).toBe('not_found');
 
     const code = await sendCode(phone);
-    const resend = await call(server, 'POST', '/api/auth/send-code', { body: { phone } });
+    const resend = await kit.call('POST', '/api/auth/send-code', { body: { phone } });
     expect(resend.status).toBe(429);
     expect(resend.body).toMatchObject({ code: 'too_frequent', retryAfterSec: expect.any(Number) });
     expect(resend.body.retryAfterSec).toBeGreaterThan(0);
@@ -206,7 +201,7 @@ describe('invitation codes at registration', () => {
     ['a code nobody has', () => 'NOPE', { ok: false, reason: 'bad_code' }, null],
     [
       'the code the new account itself gets',
-      () => `QY${server.world.nextUserNumber}`,
+      () => `QY${kit.server.world.nextUserNumber}`,
       { ok: false, reason: 'self' },
       null,
     ],
@@ -216,14 +211,14 @@ describe('invitation codes at registration', () => {
     const { status, body } = await login({ phone, code, ...adult, inviteCode: codeOf() });
     expect(status).toBe(200);
     expect(body).toMatchObject({ isNewUser: true, inviteBound });
-    expect(server.world.users.get(body.user.id)?.invitedBy).toBe(inviter);
+    expect(kit.server.world.users.get(body.user.id)?.invitedBy).toBe(inviter);
   });
 });
 
 describe('Sign in with Apple', () => {
   let nonceCount = 0;
   const freshNonce = () => `nonce-${Date.now()}-${++nonceCount}-abcdef`;
-  const apple = (body: object) => call(server, 'POST', '/api/auth/apple/login', { body });
+  const apple = (body: object) => kit.call('POST', '/api/auth/apple/login', { body });
   const attempt = (subject: string, nonce = freshNonce()) => ({
     identityToken: `test-apple:${subject}:${nonce}`,
     nonce,
@@ -248,7 +243,7 @@ describe('Sign in with Apple', () => {
       accountStatus: 'active',
       user: { nickname: '林小雨', gender: 'female' },
     });
-    const me = await call(server, 'GET', '/api/auth/me', { token: registered.body.accessToken });
+    const me = await kit.call('GET', '/api/auth/me', { token: registered.body.accessToken });
     expect(me.body.user.id).toBe(registered.body.user.id);
 
     const again = await apple(attempt('sub.new-1'));
@@ -324,11 +319,11 @@ describe('bad input', () => {
       'payload_too_large',
     ],
   ])('answers %s with a clear refusal', async (_name, options, status, code) => {
-    const reply = await call(server, 'POST', '/api/auth/send-code', options);
+    const reply = await kit.call('POST', '/api/auth/send-code', options);
     expect(reply.status).toBe(status);
     expect(reply.body).toMatchObject({ code, message: expect.any(String) });
     // The server is still there.
-    expect((await call(server, 'GET', '/api/auth/me')).status).toBe(401);
+    expect((await kit.call('GET', '/api/auth/me')).status).toBe(401);
   });
 
   it('names the field of a wrongly typed login body', async () => {

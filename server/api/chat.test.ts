@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandInServer } from '../app';
-import { call, heardSinceReady, readySocket, startTestServer, tokenOf } from '../testKit';
+import { describe, expect, it } from 'vitest';
+import { heardSinceReady, readySocket, setupTestServer } from '../testKit';
 import { LONG_THREAD_MESSAGES } from './chat';
 
-let server: StandInServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => call(server, 'POST', '/__test/reset'));
+const kit = setupTestServer();
 
 const api = (method: string, path: string, token?: string, body?: unknown) =>
-  call(server, method, path, { token, body });
+  kit.call(method, path, { token, body });
 
 describe('conversations', () => {
   it('lists the seeded conversations of a user, named after the peer, newest first', async () => {
-    const token = await tokenOf(server, 'u-1001');
+    const token = await kit.tokenOf('u-1001');
     const { status, body } = await api('GET', '/api/chat/conversations', token);
     expect(status).toBe(200);
     const peers = body.conversations.map((c: { userId: string }) => c.userId).sort();
@@ -36,7 +29,7 @@ describe('conversations', () => {
   });
 
   it('opens a conversation with a new peer and refuses oneself and strangers', async () => {
-    const token = await tokenOf(server, 'u-1001');
+    const token = await kit.tokenOf('u-1001');
     const opened = await api('POST', '/api/chat/conversations', token, { peerId: 'u-1012' });
     expect(opened.body.conversation).toMatchObject({
       id: 'conversation-u-1012',
@@ -57,9 +50,9 @@ describe('conversations', () => {
 
 describe('a message from sender to receiver', () => {
   it('is stored, pushed to the receiver only, and the read mark goes back to the sender', async () => {
-    const [alice, bob] = [await tokenOf(server, 'u-1001'), await tokenOf(server, 'u-1012')];
-    const aliceSocket = await readySocket(server, alice);
-    const bobSocket = await readySocket(server, bob);
+    const [alice, bob] = [await kit.tokenOf('u-1001'), await kit.tokenOf('u-1012')];
+    const aliceSocket = await readySocket(kit.server, alice);
+    const bobSocket = await readySocket(kit.server, bob);
 
     const sent = await api('POST', '/api/chat/messages', alice, {
       receiverId: 'u-1012',
@@ -103,7 +96,7 @@ describe('a message from sender to receiver', () => {
     [{ receiverId: 'ghost', content: 'hi' }, 404, 'user_not_found'],
     [{ receiverId: 'u-1012', content: 'x'.repeat(1001) }, 400, 'invalid_field'],
   ])('refuses %j', async (body, status, code) => {
-    const reply = await api('POST', '/api/chat/messages', await tokenOf(server, 'u-1001'), body);
+    const reply = await api('POST', '/api/chat/messages', await kit.tokenOf('u-1001'), body);
     expect([reply.status, reply.body.code]).toEqual([status, code]);
   });
 });
@@ -114,7 +107,7 @@ describe('blocks', () => {
     ['a user I blocked', 'u-1010'],
     ['a user who blocked me', 'u-1024'],
   ])('refuse sending to and opening a conversation with %s', async (_, peerId) => {
-    const token = await tokenOf(server, 'u-1001');
+    const token = await kit.tokenOf('u-1001');
     const sent = await api('POST', '/api/chat/messages', token, { receiverId: peerId, content: 'hi' });
     expect([sent.status, sent.body.code]).toEqual([403, 'blocked']);
     expect(sent.body.message).toBe('你与对方之间已设置屏蔽，无法发送消息');
@@ -123,7 +116,7 @@ describe('blocks', () => {
   });
 
   it('take a conversation off both lists once one side blocks', async () => {
-    const [alice, bob] = [await tokenOf(server, 'u-1001'), await tokenOf(server, 'u-1002')];
+    const [alice, bob] = [await kit.tokenOf('u-1001'), await kit.tokenOf('u-1002')];
     const peers = async (token: string) =>
       (await api('GET', '/api/chat/conversations', token)).body.conversations.map(
         (c: { userId: string }) => c.userId,
@@ -137,13 +130,13 @@ describe('blocks', () => {
 
 describe('seeded histories', () => {
   it('hold one very long conversation, in time order, with breaks of more than five minutes', async () => {
-    const token = await tokenOf(server, 'u-1031');
+    const token = await kit.tokenOf('u-1031');
     const { messages } = (await api('GET', '/api/chat/conversations/conversation-u-1032/messages', token))
       .body;
     expect(messages).toHaveLength(LONG_THREAD_MESSAGES);
     const times: number[] = messages.map((m: { timestamp: number }) => m.timestamp);
     expect(times).toEqual([...times].sort((a, b) => a - b));
-    expect(times.at(-1)).toBeLessThan(server.world.createdAt);
+    expect(times.at(-1)).toBeLessThan(kit.server.world.createdAt);
     const breaks = times.filter((t, i) => i > 0 && t - times[i - 1] > 5 * 60 * 1000).length;
     expect(breaks).toBeGreaterThan(100);
   });
@@ -151,7 +144,7 @@ describe('seeded histories', () => {
 
 describe('official messages', () => {
   it('pages newest first, counts the unread ones and marks them all read', async () => {
-    const token = await tokenOf(server, 'u-1003');
+    const token = await kit.tokenOf('u-1003');
     const all = (await api('GET', '/api/official-messages?limit=50', token)).body.messages;
     expect(all.length).toBeGreaterThan(1);
     const times = all.map((m: { createdAt: string }) => Date.parse(m.createdAt));

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StandInServer } from '../app';
-import { call, startTestServer, tokenOf } from '../testKit';
+import { describe, expect, it } from 'vitest';
+import { setupTestServer } from '../testKit';
 import { CITIES } from '../world';
 import { blockedBetween } from './social';
 
-let server: StandInServer;
-let token: string;
+const kit = setupTestServer({ signedIn: ['u-1001'] });
 
-const get = (path: string, auth = token) => call(server, 'GET', path, { token: auth });
-
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await tokenOf(server, 'u-1001');
-});
-
-afterAll(() => server.close());
+const get = (path: string, auth = kit.tokens['u-1001']) => kit.call('GET', path, { token: auth });
 
 describe('GET /api/feed', () => {
   it('refuses without a token', async () => {
@@ -57,8 +48,8 @@ describe('GET /api/feed', () => {
   });
 
   it('leaves out stealth users and shows a chosen city instead of the profile one', async () => {
-    const hidden = server.world.users.get('u-1003')!;
-    const moved = server.world.users.get('u-1004')!;
+    const hidden = kit.server.world.users.get('u-1003')!;
+    const moved = kit.server.world.users.get('u-1004')!;
     hidden.stealth = true;
     moved.customCity = '青岛';
     const { body } = await get('/api/feed').finally(() => {
@@ -72,7 +63,9 @@ describe('GET /api/feed', () => {
 
 describe('blocks', () => {
   it('keep users blocked either way out of the feed and their profile', async () => {
-    const blocked = [...server.world.users.keys()].filter((id) => blockedBetween(server.world, 'u-1001', id));
+    const blocked = [...kit.server.world.users.keys()].filter((id) =>
+      blockedBetween(kit.server.world, 'u-1001', id),
+    );
     expect(blocked.length).toBeGreaterThan(0);
     const { body } = await get('/api/feed');
     expect(body.users.filter((u: { id: string }) => blocked.includes(u.id))).toEqual([]);

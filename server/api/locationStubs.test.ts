@@ -1,31 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StandInServer } from '../app';
-import { call, startTestServer } from '../testKit';
+import { describe, expect, it } from 'vitest';
+import { setupTestServer } from '../testKit';
 
-let server: StandInServer;
+const kit = setupTestServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(() => server.close());
-
-const reverse = (query: string) => call(server, 'GET', `/stub/geocode/reverse?${query}`);
+const reverse = (query: string) => kit.call('GET', `/stub/geocode/reverse?${query}`);
 
 describe('GET /stub/ip-location', () => {
   it('answers without a token with the fields the app reads', async () => {
-    const { status, body } = await call(server, 'GET', '/stub/ip-location');
+    const { status, body } = await kit.call('GET', '/stub/ip-location');
     expect(status).toBe(200);
     expect(body).toMatchObject({ city: '上海', region: '上海市', latitude: 31.2304, longitude: 121.4737 });
   });
 
   it('takes a test override for the next lookup only', async () => {
     const override = { city: '青岛', region: '山东省', latitude: 36.0671, longitude: 120.3826 };
-    await call(server, 'POST', '/__test/override', {
+    await kit.call('POST', '/__test/override', {
       body: { method: 'GET', path: '/stub/ip-location', status: 200, body: override },
     });
-    expect((await call(server, 'GET', '/stub/ip-location')).body).toEqual(override);
-    expect((await call(server, 'GET', '/stub/ip-location')).body.city).toBe('上海');
+    expect((await kit.call('GET', '/stub/ip-location')).body).toEqual(override);
+    expect((await kit.call('GET', '/stub/ip-location')).body.city).toBe('上海');
   });
 });
 

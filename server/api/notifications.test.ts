@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandInServer } from '../app';
-import { call, heardSinceReady, readySocket, startTestServer, tokenOf } from '../testKit';
+import { describe, expect, it } from 'vitest';
+import { heardSinceReady, readySocket, setupTestServer } from '../testKit';
 import { notify } from './notifications';
 
-let server: StandInServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => call(server, 'POST', '/__test/reset'));
+const kit = setupTestServer();
 
 const api = (method: string, path: string, token?: string, body?: unknown) =>
-  call(server, method, path, { token, body });
+  kit.call(method, path, { token, body });
 
 type Listed = { id: string; type: string; isRead: boolean; createdAt: string; data: { dynamicId?: string } };
 const list = async (token: string, query: string): Promise<Listed[]> =>
@@ -20,7 +13,7 @@ const list = async (token: string, query: string): Promise<Listed[]> =>
 
 describe('notifications', () => {
   it('pages as the app asks: unreadOnly, limit, offset, newest first', async () => {
-    const token = await tokenOf(server, 'u-1001');
+    const token = await kit.tokenOf('u-1001');
     const all = await list(token, 'limit=100');
     const times = all.map((entry) => Date.parse(entry.createdAt));
     expect(times).toEqual([...times].sort((a, b) => b - a));
@@ -38,7 +31,7 @@ describe('notifications', () => {
   });
 
   it('seeds every kind the notification centre tells apart', async () => {
-    const all = await list(await tokenOf(server, 'u-1001'), 'limit=100');
+    const all = await list(await kit.tokenOf('u-1001'), 'limit=100');
     const kinds = new Set(
       all.map(({ type, data }) => {
         const { targetType, vote, action } = data as Record<string, string | undefined>;
@@ -68,7 +61,7 @@ describe('notifications', () => {
   });
 
   it('points the seeded likes and comments at a post of the receiver', async () => {
-    const token = await tokenOf(server, 'u-1004');
+    const token = await kit.tokenOf('u-1004');
     const mine = (await api('GET', '/api/dynamics/mine', token)).body;
     const postIds = JSON.stringify(mine);
     const onPosts = (await list(token, 'limit=100')).filter((entry) =>
@@ -79,7 +72,7 @@ describe('notifications', () => {
   });
 
   it('marks one, then all read, and clears the read ones', async () => {
-    const token = await tokenOf(server, 'u-1002');
+    const token = await kit.tokenOf('u-1002');
     const unread = await list(token, 'unreadOnly=true&limit=100');
     expect((await api('POST', `/api/notifications/${unread[0].id}/read`, token)).status).toBe(200);
     expect((await api('GET', '/api/notifications/unread-count', token)).body.count).toBe(unread.length - 1);
@@ -92,10 +85,10 @@ describe('notifications', () => {
   });
 
   it('tells the user a new one came in', async () => {
-    const token = await tokenOf(server, 'u-1003');
-    const socket = await readySocket(server, token);
+    const token = await kit.tokenOf('u-1003');
+    const socket = await readySocket(kit.server, token);
     const before = (await api('GET', '/api/notifications/unread-count', token)).body.count;
-    notify(server.world, server.hub, 'u-1003', { type: 'follow', fromUserId: 'u-1008' });
+    notify(kit.server.world, kit.server.hub, 'u-1003', { type: 'follow', fromUserId: 'u-1008' });
     await socket.next('notification');
     expect(heardSinceReady(socket).map((frame) => frame.type)).toContain('notification');
     expect((await api('GET', '/api/notifications/unread-count', token)).body.count).toBe(before + 1);

@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandInServer } from '../app';
-import { call, startTestServer, tokenOf } from '../testKit';
+import { describe, expect, it } from 'vitest';
+import { setupTestServer } from '../testKit';
 
-let server: StandInServer;
-const tokens: Record<string, string> = {};
+const kit = setupTestServer({ signedIn: ['u-1001', 'u-1002'] });
 
 const api = (as: string, method: string, path: string, body?: unknown) =>
-  call(server, method, path, { token: tokens[as], body });
+  kit.call(method, path, { token: kit.tokens[as], body });
 
 type Post = { id: string; userId: string; timestamp: number; reviewState: string; comments?: unknown[] };
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-beforeEach(async () => {
-  await call(server, 'POST', '/__test/reset');
-  for (const userId of ['u-1001', 'u-1002']) tokens[userId] = await tokenOf(server, userId);
-});
-
-afterAll(() => server.close());
 
 describe('GET /api/dynamics', () => {
   it('pages the public posts newest first, without comments and without taken-down posts', async () => {
@@ -39,6 +26,19 @@ describe('GET /api/dynamics', () => {
     expect(bad.status).toBe(400);
     expect(bad.body.code).toBe('invalid_field');
   });
+});
+
+it('seeds a post of twelve images and posts whose videos play the clip', async () => {
+  const posts: (Post & { images: string[]; video: { url: string; width: number } | null })[] = (
+    await api('u-1002', 'GET', '/api/dynamics?limit=30')
+  ).body.dynamics;
+  expect(posts.find((p) => p.id === 'd-seed-1')?.images).toHaveLength(12);
+  const withVideo = posts.filter((p) => p.video);
+  expect(withVideo.map((p) => p.id)).toEqual(['d-seed-2', 'd-seed-4', 'd-seed-5']);
+  expect(withVideo.every((p) => p.video?.url === `${kit.server.url}/static/mock/videos/intro.webm`)).toBe(
+    true,
+  );
+  expect(posts.find((p) => p.id === 'd-seed-4')?.images).toHaveLength(2);
 });
 
 describe('my posts and one post', () => {
@@ -98,6 +98,11 @@ describe('POST /api/dynamics', () => {
     ['ten images', { content: 'x', images: Array(10).fill('/files/f-1'), video: null }, 'invalid_field'],
     ['an image address that is not one', { content: 'x', images: ['javascript:alert(1)'] }, 'invalid_field'],
     ['a text of 501 characters', { content: 'a'.repeat(501) }, 'invalid_field'],
+    [
+      'a video that plays from no web address',
+      { content: 'x', video: { url: 'javascript:1' } },
+      'invalid_field',
+    ],
   ])('refuses %s', async (_label, body, code) => {
     const reply = await api('u-1001', 'POST', '/api/dynamics', body);
     expect(reply.status).toBe(400);

@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandInServer } from '../app';
-import { call, signIn, startTestServer } from '../testKit';
+import { describe, expect, it } from 'vitest';
+import { setupTestServer } from '../testKit';
 
 // Seeded neighbours of u-1001 (the first seeded user): follows u-1032, u-1002, u-1003 and u-1006;
 // visited by u-1004, u-1005 (twice) and u-1008; blocks u-1010 and is blocked by u-1024.
-let server: StandInServer;
-let me: string;
+const kit = setupTestServer({ signedIn: ['u-1001'] });
 
-const api = (method: string, path: string, body?: unknown, token = me) =>
-  call(server, method, path, { token, body });
+const api = (method: string, path: string, body?: unknown, token = kit.tokens['u-1001']) =>
+  kit.call(method, path, { token, body });
 const ids = (list: { userId: string }[]) => list.map((entry) => entry.userId);
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await call(server, 'POST', '/__test/reset');
-  me = (await signIn(server, 'u-1001')).accessToken;
-});
 
 describe('the seeded lists', () => {
   it('are non-empty for every seeded user, in the shape the app reads', async () => {
     for (const userId of ['u-1001', 'u-1002', 'u-1017', 'u-1032']) {
-      const token = (await signIn(server, userId)).accessToken;
+      const token = (await kit.signIn(userId)).accessToken;
       const { status, body } = await api('GET', '/api/social', undefined, token);
       expect(status).toBe(200);
       for (const key of ['following', 'followers', 'visitors', 'browseHistory', 'unlockRecords']) {
@@ -62,7 +51,7 @@ describe('follow', () => {
   it('toggles, newest first in my following and in their followers', async () => {
     expect((await api('POST', '/api/social/follow/u-1020')).body).toEqual({ following: true });
     expect(ids((await api('GET', '/api/social')).body.following)[0]).toBe('u-1020');
-    const theirs = (await signIn(server, 'u-1020')).accessToken;
+    const theirs = (await kit.signIn('u-1020')).accessToken;
     expect(ids((await api('GET', '/api/social', undefined, theirs)).body.followers)[0]).toBe('u-1001');
 
     expect((await api('POST', '/api/social/follow/u-1020')).body).toEqual({ following: false });
@@ -92,7 +81,7 @@ describe('visits and browse history', () => {
       userId: 'u-1008',
       browsedAt: expect.any(Number),
     });
-    const theirs = (await signIn(server, 'u-1008')).accessToken;
+    const theirs = (await kit.signIn('u-1008')).accessToken;
     expect((await api('GET', '/api/social', undefined, theirs)).body.visitors[0]).toMatchObject({
       userId: 'u-1001',
       read: false,
@@ -107,7 +96,7 @@ describe('visits and browse history', () => {
     const before = (await api('GET', '/api/social')).body.browseHistory;
     expect((await api('DELETE', '/api/social/browse-history')).status).toBe(200);
     expect((await api('GET', '/api/social')).body.browseHistory).toEqual([]);
-    const visited = (await signIn(server, before[0].userId)).accessToken;
+    const visited = (await kit.signIn(before[0].userId)).accessToken;
     expect(ids((await api('GET', '/api/social', undefined, visited)).body.visitors)).toContain('u-1001');
   });
 });
@@ -165,6 +154,20 @@ describe('reports', () => {
       'minor',
       'other',
     ]);
+  });
+
+  it('hold one seeded report in each state, newest first, handled ones with their outcome', async () => {
+    const { body } = await api('GET', '/api/reports');
+    const reports: { status: string; createdAt: string; handledAt: string | null; resolution: string }[] =
+      body.reports;
+    expect(reports.map((report) => report.status)).toEqual(['reviewing', 'pending', 'resolved', 'rejected']);
+    const times = reports.map((report) => Date.parse(report.createdAt));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    for (const report of reports) {
+      const handled = report.status === 'resolved' || report.status === 'rejected';
+      expect(report.handledAt !== null, report.status).toBe(handled);
+      expect(report.resolution !== '', report.status).toBe(handled);
+    }
   });
 
   it('files a report once, newest first in my reports, and answers a repeat with "duplicate"', async () => {

@@ -1,29 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandInServer } from '../app';
-import { call, formWith, ownAddress, pngBytes, signIn, startTestServer } from '../testKit';
+import { describe, expect, it } from 'vitest';
+import { formWith, jpegBytes, ownAddress, pngBytes, setupTestServer, webpBytes } from '../testKit';
 import type { User } from '../world';
 
-let server: StandInServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await call(server, 'POST', '/__test/reset');
-});
+const kit = setupTestServer();
 
 const seeded = (withBaseline: boolean, gender?: User['gender']): User => {
-  const user = server.world.seedUsers.find(
+  const user = kit.server.world.seedUsers.find(
     (u) => (u.baseline !== null) === withBaseline && (!gender || u.gender === gender),
   );
   if (!user) throw new Error('the seed has no such user');
   return user;
 };
-const tokenOf = async (user: User) => (await signIn(server, user.id)).accessToken;
+const tokenOf = async (user: User) => (await kit.signIn(user.id)).accessToken;
 const png = (salt: string) => ({ bytes: pngBytes(salt), type: 'image/png' });
-const upload = (path: string, token: string, form: FormData) => call(server, 'POST', path, { token, form });
+const upload = (path: string, token: string, form: FormData) => kit.call('POST', path, { token, form });
 /** An absolute address of a stored file on this server. */
-const storedFile = () => expect.stringMatching(ownAddress(server, 'files'));
+const storedFile = () => expect.stringMatching(ownAddress(kit.server, 'files'));
 
 describe('uploads', () => {
   it('stores an avatar and serves its bytes back at the address it returns', async () => {
@@ -44,7 +36,7 @@ describe('uploads', () => {
   });
 
   it('takes as the profile avatar only an address it stored for that user', async () => {
-    const [user, other] = server.world.seedUsers.filter((u) => u.baseline !== null);
+    const [user, other] = kit.server.world.seedUsers.filter((u) => u.baseline !== null);
     const token = await tokenOf(user);
     const own = await upload('/api/upload/avatar', token, formWith('avatar', [png('mine')]));
     const theirs = await upload(
@@ -53,10 +45,14 @@ describe('uploads', () => {
       formWith('avatar', [png('theirs')]),
     );
     const setAvatar = (avatar: string) =>
-      call(server, 'PATCH', '/api/account/profile', { token, body: { avatar } });
+      kit.call('PATCH', '/api/account/profile', { token, body: { avatar } });
     const before = user.avatar;
 
-    for (const avatar of [theirs.body.url, `${server.url}/files/f-unknown`, 'https://example.com/a.jpg']) {
+    for (const avatar of [
+      theirs.body.url,
+      `${kit.server.url}/files/f-unknown`,
+      'https://example.com/a.jpg',
+    ]) {
       const refused = await setAvatar(avatar);
       expect([refused.status, refused.body.code, refused.body.field]).toEqual([
         400,
@@ -85,13 +81,13 @@ describe('uploads', () => {
       similarity: expect.toSatisfy((s: unknown) => s === null || typeof s === 'number'),
     });
 
-    const listed = await call(server, 'GET', '/api/album', { token });
+    const listed = await kit.call('GET', '/api/album', { token });
     expect(listed.body.photos).toEqual(body.album);
-    const removed = await call(server, 'DELETE', `/api/album/${encodeURIComponent(body.album[0].id)}`, {
+    const removed = await kit.call('DELETE', `/api/album/${encodeURIComponent(body.album[0].id)}`, {
       token,
     });
     expect(removed.body.photos).toEqual(body.album.slice(1));
-    expect((await call(server, 'DELETE', '/api/album/nope', { token })).status).toBe(404);
+    expect((await kit.call('DELETE', '/api/album/nope', { token })).status).toBe(404);
   });
 
   it('refuses an upload that would overfill the album', async () => {
@@ -178,7 +174,7 @@ describe('uploads', () => {
 
   it('refuses a JSON body where a multipart form belongs', async () => {
     const token = await tokenOf(seeded(true));
-    const reply = await call(server, 'POST', '/api/upload/avatar', { token, body: { avatar: 'x' } });
+    const reply = await kit.call('POST', '/api/upload/avatar', { token, body: { avatar: 'x' } });
     expect(reply).toMatchObject({ status: 400, body: { code: 'invalid_form' } });
   });
 
@@ -211,11 +207,57 @@ describe('uploads', () => {
   });
 });
 
+describe('image content', () => {
+  const text = { bytes: new Uint8Array(Buffer.from('not a picture')), type: 'image/jpeg', name: 'x.jpg' };
+
+  it.each([
+    ['/api/upload/avatar', 'avatar', true],
+    ['/api/upload/photos', 'photos', true],
+    ['/api/upload/dynamic', 'images', true],
+    ['/api/upload/wechat-qr', 'qr', true],
+    ['/api/face/verify-baseline', 'face', false],
+    ['/api/face/replace-baseline', 'face', true],
+  ])(
+    '%s refuses a text file named x.jpg with the type message and stores nothing',
+    async (path, field, withBaseline) => {
+      const user = seeded(withBaseline);
+      const token = await tokenOf(user);
+      const [files, baseline] = [kit.server.world.files.size, user.baseline];
+      const reply = await upload(path, token, formWith(field, [text]));
+      expect([reply.status, reply.body.code, reply.body.message]).toEqual([
+        400,
+        'unsupported_type',
+        '只支持上传 JPG、PNG、WEBP 格式的图片',
+      ]);
+      expect(kit.server.world.files.size).toBe(files);
+      expect(user.baseline).toBe(baseline);
+    },
+  );
+
+  it('takes JPEG, PNG and WebP bytes, and refuses a batch with one text file in it whole', async () => {
+    const user = seeded(true);
+    const token = await tokenOf(user);
+    const before = user.album.length;
+    const mixed = [png('ok'), text];
+    const refused = await upload('/api/upload/photos', token, formWith('photos', mixed));
+    expect([refused.status, user.album.length]).toEqual([400, before]);
+
+    const images = [
+      { bytes: jpegBytes('a'), type: 'image/jpeg' },
+      { bytes: png('b').bytes, type: 'image/png' },
+      { bytes: webpBytes(), type: 'image/webp' },
+    ];
+    const taken = await upload('/api/upload/photos', token, formWith('photos', images));
+    expect([taken.status, taken.body.album]).toEqual([200, expect.any(Array)]);
+    expect(user.album.length).toBe(before + 3);
+  });
+});
+
 describe('realness', () => {
   it('sums up a seeded user with a baseline from the avatar and the album', async () => {
     const user = seeded(true);
     const token = await tokenOf(seeded(false));
-    const { body } = await call(server, 'GET', `/api/upload/realness/${user.id}`, { token });
+    const { body } = await kit.call('GET', `/api/upload/realness/${user.id}`, { token });
     expect(body).toMatchObject({
       success: true,
       hasBaseline: true,
@@ -226,7 +268,7 @@ describe('realness', () => {
     expect(body.scoredCount).toBeLessThanOrEqual(body.totalCount);
     expect(body.avatarOwner).toBe(body.avatarScore.status === 'scored' && body.avatarScore.similarity >= 60);
 
-    const scores = await call(server, 'POST', '/api/upload/realness', {
+    const scores = await kit.call('POST', '/api/upload/realness', {
       token,
       body: { photoUrls: [user.avatar, ...user.album.map((p) => p.url)], userId: user.id },
     });
@@ -237,14 +279,14 @@ describe('realness', () => {
   it('compares nothing for a user without a baseline', async () => {
     const user = seeded(false);
     const token = await tokenOf(user);
-    const { body } = await call(server, 'GET', `/api/upload/realness/${user.id}`, { token });
+    const { body } = await kit.call('GET', `/api/upload/realness/${user.id}`, { token });
     expect(body).toMatchObject({
       hasBaseline: false,
       avatarOwner: false,
       avgSimilarity: null,
       scoredCount: 0,
     });
-    expect((await call(server, 'GET', '/api/upload/realness/u-0', { token })).status).toBe(404);
+    expect((await kit.call('GET', '/api/upload/realness/u-0', { token })).status).toBe(404);
   });
 });
 
@@ -252,13 +294,13 @@ describe('face baseline', () => {
   it('captures a first baseline once, then replaces it within the allowance', async () => {
     const user = seeded(false, 'female');
     const token = await tokenOf(user);
-    const status = await call(server, 'GET', '/api/face/baseline-status', { token });
+    const status = await kit.call('GET', '/api/face/baseline-status', { token });
     expect(status.body).toMatchObject({ success: true, hasBaseline: false, baseline: null });
 
     const face = png('my face');
     const first = await upload('/api/face/verify-baseline', token, formWith('face', [face]));
     expect(first.body).toMatchObject({ success: true, url: expect.any(String), flowersGrantedFen: 0 });
-    const after = await call(server, 'GET', '/api/face/baseline-status', { token });
+    const after = await kit.call('GET', '/api/face/baseline-status', { token });
     expect(after.body).toMatchObject({
       hasBaseline: true,
       baseline: { baselineUrl: first.body.url },
@@ -268,7 +310,7 @@ describe('face baseline', () => {
     expect(twice.status).toBe(409);
 
     // The face is taken now: another account cannot use it.
-    const other = await tokenOf(server.world.seedUsers.find((u) => !u.baseline && u !== user) as User);
+    const other = await tokenOf(kit.server.world.seedUsers.find((u) => !u.baseline && u !== user) as User);
     const duplicate = await upload('/api/face/verify-baseline', other, formWith('face', [face]));
     expect(duplicate).toMatchObject({ status: 400, body: { code: 'face_duplicate' } });
 
@@ -288,10 +330,10 @@ describe('face baseline', () => {
     ['an invited woman', 'u-1005', 1000],
     ['a man, whose inviter was paid at his registration', 'u-1004', 0],
   ])('grants the inviter of %s what the first baseline earns, once', async (_, userId, granted) => {
-    const token = await tokenOf(server.world.users.get(userId) as User);
+    const token = await tokenOf(kit.server.world.users.get(userId) as User);
     const account = async (accessToken: string) =>
-      (await call(server, 'GET', '/api/account/me', { token: accessToken })).body.account;
-    const inviterToken = await tokenOf(server.world.users.get((await account(token)).invitedBy) as User);
+      (await kit.call('GET', '/api/account/me', { token: accessToken })).body.account;
+    const inviterToken = await tokenOf(kit.server.world.users.get((await account(token)).invitedBy) as User);
     const before = (await account(inviterToken)).referralRewardFen;
 
     const first = await upload('/api/face/verify-baseline', token, formWith('face', [png(userId)]));
@@ -311,7 +353,7 @@ describe('face baseline', () => {
 describe('the WeChat QR image', () => {
   it('becomes the account’s QR image by the upload alone, for a user without a baseline too', async () => {
     const token = await tokenOf(seeded(false));
-    const account = async () => (await call(server, 'GET', '/api/account/me', { token })).body.account;
+    const account = async () => (await kit.call('GET', '/api/account/me', { token })).body.account;
     expect((await account()).wechatQrUrl).toBeNull();
 
     const image = png('qr');
@@ -329,7 +371,7 @@ describe('the WeChat QR image', () => {
     const first = await upload('/api/upload/wechat-qr', token, formWith('qr', [png('kept')]));
     const refused = await upload('/api/upload/wechat-qr', token, form);
     expect([refused.status, refused.body.code]).toEqual([400, code]);
-    const { account } = (await call(server, 'GET', '/api/account/me', { token })).body;
+    const { account } = (await kit.call('GET', '/api/account/me', { token })).body;
     expect(account.wechatQrUrl).toBe(first.body.url);
   });
 });

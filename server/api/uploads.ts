@@ -1,4 +1,5 @@
 import { type AuthedCtx, fail, field, formFiles, ok, type Route, raw, signedInUser } from '../http';
+import { probeVideo } from '../media/probe';
 import {
   ALBUM_MAX,
   albumPhotos,
@@ -13,6 +14,7 @@ import {
   type World,
 } from '../world';
 import { payBaselineReferral } from './account';
+import { TICKET_ATTACHMENTS_MAX } from './tickets';
 import { setWechatQrUrl } from './wechatQr';
 
 // Uploads (avatar, album, post images and video), the album, realness scores and the face
@@ -30,10 +32,36 @@ const REPLACE_INTERVAL_MS = 24 * 3600 * 1000;
 
 type Kind = 'image' | 'video';
 
-const KIND_RULES = {
+// How JPEG, PNG and WebP files begin: [offset, bytes] pairs that must all be there.
+const IMAGE_SIGNATURES: readonly (readonly [number, Buffer])[][] = [
+  [[0, Buffer.from([0xff, 0xd8, 0xff])]],
+  [[0, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])]],
+  [
+    [0, Buffer.from('RIFF')],
+    [8, Buffer.from('WEBP')],
+  ],
+];
+
+/** The bytes are a JPEG, PNG or WebP image, whatever the declared type says. */
+const isImageContent = (bytes: Buffer) =>
+  IMAGE_SIGNATURES.some((parts) =>
+    parts.every(([at, signature]) => bytes.subarray(at, at + signature.length).equals(signature)),
+  );
+
+interface KindRule {
+  types: ReadonlySet<string>;
+  maxBytes: number;
+  /** The content test, where the kind has one; a file that fails it gets `badType`. */
+  content?: (bytes: Buffer) => boolean;
+  badType: string;
+  tooLarge: string;
+}
+
+const KIND_RULES: Record<Kind, KindRule> = {
   image: {
     types: IMAGE_TYPES,
     maxBytes: MAX_IMAGE_BYTES,
+    content: isImageContent,
     badType: '只支持上传 JPG、PNG、WEBP 格式的图片',
     tooLarge: '图片大小不能超过 10MB',
   },
@@ -43,9 +71,12 @@ const KIND_RULES = {
     badType: '只支持上传 MP4、MOV 格式的视频',
     tooLarge: '视频大小不能超过 50MB',
   },
-} as const;
+};
 
-/** The checked files of one form field: at least one, at most `max`, each of the kind's types and size. */
+/**
+ * The checked files of one form field: at least one, at most `max`, each of the kind's types, size
+ * and content. Every upload route takes its files here, so nothing unchecked is ever stored.
+ */
 async function takeFiles(ctx: AuthedCtx, name: string, kind: Kind, max: number, tooMany: string) {
   const files = formFiles(await ctx.form(), name);
   if (files.length === 0) fail(400, '请选择要上传的文件', 'no_file', { field: name });
@@ -55,15 +86,18 @@ async function takeFiles(ctx: AuthedCtx, name: string, kind: Kind, max: number, 
     if (!rule.types.has(file.type.toLowerCase())) fail(400, rule.badType, 'unsupported_type');
     if (file.size > rule.maxBytes) fail(413, rule.tooLarge, 'file_too_large');
   }
-  return Promise.all(
+  const taken = await Promise.all(
     files.map(async (file) => ({
       type: file.type.toLowerCase(),
       bytes: Buffer.from(await file.arrayBuffer()),
     })),
   );
+  const content = rule.content;
+  if (content && taken.some((file) => !content(file.bytes))) fail(400, rule.badType, 'unsupported_type');
+  return taken;
 }
 
-const takeOne = (ctx: AuthedCtx, name: string, kind: Kind) =>
+export const takeOne = (ctx: AuthedCtx, name: string, kind: Kind) =>
   takeFiles(ctx, name, kind, 1, '一次只能上传一个文件');
 
 function needBaseline(user: User): void {
@@ -187,17 +221,31 @@ export const uploadRoutes: Route[] = [
       const [video] = await takeOne(ctx, 'video', 'video');
       const { file, url } = storeFile(ctx.world, user.id, video.type, video.bytes);
       const cover = storeFile(ctx.world, user.id, 'image/svg+xml', Buffer.from(videoCover(file.hash)));
+      // What the file's headers tell; a file they say nothing of gets a length from its content.
+      const facts = probeVideo(video.bytes);
       return ok({
         success: true,
         video: {
           url,
           coverUrl: cover.url,
-          durationMs: 3000 + (Number.parseInt(file.hash.slice(0, 8), 16) % 57000),
-          width: 720,
-          height: 1280,
-          rotation: 0,
+          durationMs: facts.durationMs ?? 3000 + (Number.parseInt(file.hash.slice(0, 8), 16) % 57000),
+          width: facts.width ?? 720,
+          height: facts.height ?? 1280,
+          rotation: facts.rotation ?? 0,
         },
       });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/upload/ticket',
+    auth: true,
+    async handler(ctx) {
+      // Pictures for a support ticket: stored as they are, no realness score and no baseline needed.
+      const user = signedInUser(ctx);
+      const images = await takeFiles(ctx, 'images', 'image', TICKET_ATTACHMENTS_MAX, '最多只能添加3张图片');
+      const urls = images.map((image) => storeFile(ctx.world, user.id, image.type, image.bytes).url);
+      return ok({ success: true, urls });
     },
   },
   {

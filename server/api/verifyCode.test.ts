@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandInServer } from '../app';
-import { call, startTestServer, tokenOf } from '../testKit';
+import { describe, expect, it } from 'vitest';
+import { call, setupTestServer, startTestServer, tokenOf } from '../testKit';
 import { idCardCheckChar } from './account';
 
-let server: StandInServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await call(server, 'POST', '/__test/reset');
-});
+const kit = setupTestServer();
 
 const first17 = '11010119950505002';
 const WOMAN_ID = first17 + idCardCheckChar(first17);
@@ -18,32 +10,32 @@ const PHONE = '13912345678';
 
 describe('POST /api/auth/send-verify-code', () => {
   it('needs a signed-in user', async () => {
-    const reply = await call(server, 'POST', '/api/auth/send-verify-code', { body: { phone: PHONE } });
+    const reply = await kit.call('POST', '/api/auth/send-verify-code', { body: { phone: PHONE } });
     expect(reply.status).toBe(401);
   });
 
   it('sends a code that the real-name verification of the same number accepts', async () => {
     // u-1003: an unverified, invited woman of the seed.
-    const token = await tokenOf(server, 'u-1003');
-    const sent = await call(server, 'POST', '/api/auth/send-verify-code', { token, body: { phone: PHONE } });
+    const token = await kit.tokenOf('u-1003');
+    const sent = await kit.call('POST', '/api/auth/send-verify-code', { token, body: { phone: PHONE } });
     expect(sent.status).toBe(200);
     expect(sent.body.devCode).toMatch(/^\d{6}$/);
 
-    const verified = await call(server, 'POST', '/api/account/verify', {
+    const verified = await kit.call('POST', '/api/account/verify', {
       token,
       body: { realName: '林小雨', idCard: WOMAN_ID, phone: PHONE, verifyCode: sent.body.devCode },
     });
     expect(verified.status).toBe(200);
-    expect((await call(server, 'GET', '/api/account/identity', { token })).body.verified).toBe(true);
+    expect((await kit.call('GET', '/api/account/identity', { token })).body.verified).toBe(true);
   });
 
   it('refuses another code within the minute, and a number that is no mobile number', async () => {
-    const token = await tokenOf(server, 'u-1003');
-    await call(server, 'POST', '/api/auth/send-verify-code', { token, body: { phone: PHONE } });
-    const again = await call(server, 'POST', '/api/auth/send-verify-code', { token, body: { phone: PHONE } });
+    const token = await kit.tokenOf('u-1003');
+    await kit.call('POST', '/api/auth/send-verify-code', { token, body: { phone: PHONE } });
+    const again = await kit.call('POST', '/api/auth/send-verify-code', { token, body: { phone: PHONE } });
     expect([again.status, again.body.code]).toEqual([429, 'too_frequent']);
 
-    const wrong = await call(server, 'POST', '/api/auth/send-verify-code', {
+    const wrong = await kit.call('POST', '/api/auth/send-verify-code', {
       token,
       body: { phone: '12345' },
     });

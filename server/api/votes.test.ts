@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandInServer } from '../app';
-import { call, signIn, startTestServer } from '../testKit';
+import { describe, expect, it } from 'vitest';
+import { setupTestServer } from '../testKit';
 import { monthOf, VOTE_ENTRY_MIN_VOTES } from './votes';
 
-let server: StandInServer;
-let man: string;
+// u-1002, a seeded man, votes.
+const kit = setupTestServer({ signedIn: ['u-1002'] });
 
 interface Stats {
   userId: string;
@@ -15,21 +14,12 @@ interface Stats {
   isFeatured: boolean;
 }
 
-const api = (method: string, path: string, body?: unknown, token = man) =>
-  call(server, method, path, { token, body });
+const api = (method: string, path: string, body?: unknown, token = kit.tokens['u-1002']) =>
+  kit.call(method, path, { token, body });
 
 /** The seeded women with and without a face baseline. */
 const women = (verified: boolean) =>
-  server.world.seedUsers.filter((u) => u.gender === 'female' && (u.baseline !== null) === verified);
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await call(server, 'POST', '/__test/reset');
-  man = (await signIn(server, 'u-1002')).accessToken;
-});
+  kit.server.world.seedUsers.filter((u) => u.gender === 'female' && (u.baseline !== null) === verified);
 
 describe('GET /api/vote', () => {
   it('gives this month with my votes newest first and a ranked featured list', async () => {
@@ -58,7 +48,7 @@ describe('GET /api/vote', () => {
   });
 
   it('gives a woman the month without votes of her own', async () => {
-    const woman = (await signIn(server, 'u-1001')).accessToken;
+    const woman = (await kit.signIn('u-1001')).accessToken;
     const { body } = await api('GET', '/api/vote', undefined, woman);
     expect(body.myVotes).toEqual([]);
     expect(body.monthlyVotes.length).toBeGreaterThan(0);
@@ -90,7 +80,7 @@ describe('POST /api/vote', () => {
     ['an unverified woman', 'u-1002', () => women(false)[0].id, 'suitable', 403, 'not_verified'],
     ['an unknown value', 'u-1002', () => women(true)[0].id, 'maybe', 400, 'invalid_field'],
   ])('refuses %s', async (_, voter, target, vote, status, code) => {
-    const token = (await signIn(server, voter)).accessToken;
+    const token = (await kit.signIn(voter)).accessToken;
     const reply = await api('POST', '/api/vote', { targetId: target(), vote }, token);
     expect([reply.status, reply.body.code]).toEqual([status, code]);
   });

@@ -1,3 +1,5 @@
+import { Z_LAYERS } from './constants';
+
 // The one way stores and screens raise a toast, so that tests can watch or silence them.
 export type ToastKind = 'info' | 'success' | 'fail' | 'warning';
 type ToastSink = (message: string, kind: ToastKind, durationMs?: number) => void;
@@ -29,7 +31,14 @@ loadKitToast();
 
 const kitSink: ToastSink = (message, kind, durationMs) => {
   loadKitToast().then(
-    (Toast) => Toast.show({ content: message, icon: KIT_ICONS[kind], duration: durationMs }),
+    (Toast) =>
+      Toast.show({
+        content: message,
+        icon: KIT_ICONS[kind],
+        duration: durationMs,
+        // The kit puts its toast on the modals' own level, under any modal opened after it.
+        maskStyle: { zIndex: Z_LAYERS.toast },
+      }),
     () => {},
   );
 };

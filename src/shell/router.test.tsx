@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createMemoryRouter, matchRoutes, RouterProvider } from 'react-router';
+import { createMemoryRouter, matchRoutes, type RouteObject, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAccountStore } from '../core/account';
 import { useChatStore } from '../core/chat';
@@ -8,7 +8,7 @@ import type { SessionStatus } from '../core/session';
 import { useAuthStore } from '../core/session';
 import { useSocialStore } from '../core/social';
 import { reloadPage } from '../platform/page';
-import { appRoutes, SCREENS, type ScreenLoader, type ScreenPath, type ScreenTable } from './router';
+import { appRoutes, notBuilt, SCREENS, type ScreenLoader, type ScreenPath, type ScreenTable } from './router';
 
 vi.mock(import('../platform/page'), async (original) => ({ ...(await original()), reloadPage: vi.fn() }));
 
@@ -63,7 +63,71 @@ function renderApp(path: string, status: SessionStatus = 'authenticated', screen
 const chain = (path: string) =>
   matchRoutes(appRoutes(), path)?.map((m) => (m.route.index ? 'index' : (m.route.path ?? 'group')));
 
+// Every address of the app, written out, in the table's order.
+const PUBLIC_PATHS = ['/login', '/account-frozen', '/register', '/terms', '/about'];
+const TAB_PAGES = ['/home', '/dynamics', '/messages', '/official', '/profile'];
+const FULL_SCREEN_PATHS = [
+  '/profile/:id',
+  '/profile/edit',
+  '/chat/:conversationId',
+  '/dynamic/:id',
+  '/dynamic/publish',
+  '/my-dynamics',
+  '/my-videos',
+  '/verification',
+  '/identity/correction',
+  '/verify-baseline',
+  '/verify',
+  '/verify/avatar',
+  '/verify/album',
+  '/verify/wechat',
+  '/verify/profile',
+  '/transactions',
+  '/flower/reward',
+  '/flowers/withdraw',
+  '/flowers/withdrawals',
+  '/invite',
+  '/tickets',
+  '/tickets/:id',
+  '/album',
+  '/wallet',
+  '/location-settings',
+  '/browse-history',
+  '/vote',
+  '/vote-history',
+  '/following',
+  '/followers',
+  '/visitors',
+  '/notifications',
+  '/announcements/:id',
+  '/settings',
+  '/blocked',
+  '/my-reports',
+  '/delete-account',
+];
+const ALL_PATHS = [...PUBLIC_PATHS, '/', ...TAB_PAGES, ...FULL_SCREEN_PATHS, '*'];
+
+/** Each path of a route tree with the paths of the entries around it ("group" for one without a path). */
+function pathsOf(routes: RouteObject[], around: string[] = []): [string, string[]][] {
+  return routes.flatMap((route) => {
+    const inner = [...around, route.path ?? 'group'];
+    const own: [string, string[]][] = route.path ? [[route.path, around]] : [];
+    return [...own, ...pathsOf(route.children ?? [], inner)];
+  });
+}
+
 describe('the route table', () => {
+  it('holds exactly the 49 addresses of the app, each in its place', () => {
+    expect(ALL_PATHS).toHaveLength(49);
+    expect(pathsOf(appRoutes())).toEqual([
+      ...PUBLIC_PATHS.map((path) => [path, []]),
+      ['/', ['group']],
+      ...TAB_PAGES.map((path) => [path, ['group', '/']]),
+      ...FULL_SCREEN_PATHS.map((path) => [path, ['group']]),
+      ['*', []],
+    ]);
+  });
+
   it.each([
     ['/login', ['/login']],
     ['/register', ['/register']],
@@ -86,8 +150,8 @@ describe('the route table', () => {
     expect(chain(path)).toEqual(want);
   });
 
-  it('reaches every screen at its own path', () => {
-    for (const path of Object.keys(SCREENS)) {
+  it('reaches every address at its own entry', () => {
+    for (const path of ALL_PATHS.filter((p) => p !== '/' && p !== '*')) {
       const concrete = path.replace(/:\w+/g, 'x-1');
       expect(chain(concrete)?.at(-1), path).toBe(path);
     }
@@ -137,7 +201,7 @@ describe('the routes rendered', () => {
   });
 
   it('shows the not-found screen for a screen not built yet, whose button leads home', async () => {
-    const router = renderApp('/vote', 'authenticated', { ...stubScreens(), '/vote': SCREENS['/vote'] });
+    const router = renderApp('/vote', 'authenticated', { ...stubScreens(), '/vote': notBuilt });
     expect(await screen.findByText('页面不存在')).toBeInTheDocument();
     expect(screen.getByText('链接可能已失效，或者地址输错了')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '回到首页' }));

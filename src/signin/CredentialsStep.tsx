@@ -1,7 +1,8 @@
 import { Button, Divider, Form, Input } from 'antd-mobile';
-import { MOBILE_NUMBER_PATTERN } from '../core/constants';
+import { CODE_MAX_LENGTH, MOBILE_NUMBER_PATTERN, PHONE_MAX_LENGTH } from '../core/constants';
 import { isAppleSignInAvailable } from '../platform/appleSignIn';
-import { CODE_MAX_LENGTH, type LoginFlow, PHONE_MAX_LENGTH } from './useLoginFlow';
+import { CodeRequestButton } from './CodeRequestButton';
+import type { LoginFlow } from './useLoginFlow';
 
 /** The first step: phone number and SMS code, or Sign in with Apple where the phone offers it. */
 export function CredentialsStep({ flow }: { flow: LoginFlow }) {
@@ -43,7 +44,7 @@ export function CredentialsStep({ flow }: { flow: LoginFlow }) {
           name="code"
           label="验证码"
           rules={[{ required: true, message: '请输入验证码' }]}
-          extra={<CodeButton flow={flow} />}
+          extra={<CodeRequestButton code={flow.code} onRequest={() => void flow.requestLoginCode()} />}
         >
           <Input inputMode="numeric" placeholder="请输入验证码" maxLength={CODE_MAX_LENGTH} />
         </Form.Item>
@@ -66,22 +67,5 @@ export function CredentialsStep({ flow }: { flow: LoginFlow }) {
         </>
       )}
     </>
-  );
-}
-
-function CodeButton({ flow }: { flow: LoginFlow }) {
-  const waiting = flow.countdown > 0;
-  return (
-    <Button
-      size="small"
-      fill="none"
-      color="primary"
-      data-testid="send-code"
-      loading={flow.sendingCode}
-      disabled={waiting}
-      onClick={() => void flow.requestLoginCode()}
-    >
-      {waiting ? `${flow.countdown}s 后重发` : '发送验证码'}
-    </Button>
   );
 }

@@ -1,20 +1,19 @@
 import { Form } from 'antd-mobile';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { isApiError } from '../core/api';
+import { errorMessage, isApiError, reportFailure } from '../core/api';
 import {
   type AppleUserInfo,
-  announceCodeSent,
   authorizeWithApple,
   type InviteBindResult,
   isSignedIn,
+  LOGIN_CODE,
   login,
   loginWithApple,
-  phoneReadyForCode,
-  sendLoginCode,
+  useCodeRequest,
 } from '../core/auth';
+import { type Gender, INVITE_CODE_MAX_LENGTH } from '../core/constants';
 import { useSafeTimeout } from '../core/helpers';
-import { useCountdown } from '../core/helpers/useCountdown';
 import { type AuthUser, useAuthStore } from '../core/session';
 import { LEGAL_UPDATED_AT as UPDATED_AT } from '../core/settings';
 import { toast } from '../core/toast';
@@ -27,12 +26,6 @@ import { inviteBindWarning } from './inviteBindErrors';
 export type LoginStep = 'credentials' | 'profile';
 /** How the profile step will register. */
 export type LoginMethod = 'phone' | 'apple';
-export type Gender = 'female' | 'male';
-
-export const CODE_RESEND_SECONDS = 60;
-export const PHONE_MAX_LENGTH = 11;
-export const CODE_MAX_LENGTH = 6;
-export const INVITE_CODE_MAX_LENGTH = 6;
 
 /** Refusals of the SMS code itself: the user needs a new one, so the credentials step comes back. */
 const CODE_ERRORS = new Set(['expired', 'not_found', 'too_many_attempts']);
@@ -58,23 +51,36 @@ export interface ProfileFields {
   inviteCode: string;
 }
 
-const NO_CREDENTIALS: Credentials = { phone: '', code: '' };
-const EMPTY_PROFILE: ProfileFields = {
-  gender: null,
-  birthYear: '',
-  birthMonth: '',
-  birthDay: '',
-  consent: false,
-  inviteCode: '',
-};
-
-/** The server's wait before the next code, or the usual one when it gave none. */
-function retryAfterSeconds(payload: Record<string, unknown> | undefined): number {
-  const seconds = payload?.retryAfterSec;
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
-    ? Math.ceil(seconds)
-    : CODE_RESEND_SECONDS;
+interface LoginState {
+  step: LoginStep;
+  method: LoginMethod;
+  credentials: Credentials;
+  /** The phone and code that opened the profile step. */
+  pending: Credentials;
+  appleIdentity: AppleIdentity | null;
+  submitting: boolean;
+  appleBusy: boolean;
+  profile: ProfileFields;
 }
+
+const NO_CREDENTIALS: Credentials = { phone: '', code: '' };
+const START: LoginState = {
+  step: 'credentials',
+  method: 'phone',
+  credentials: NO_CREDENTIALS,
+  pending: NO_CREDENTIALS,
+  appleIdentity: null,
+  submitting: false,
+  appleBusy: false,
+  profile: {
+    gender: null,
+    birthYear: '',
+    birthMonth: '',
+    birthDay: '',
+    consent: false,
+    inviteCode: '',
+  },
+};
 
 /** A cancelled authorization: its code, or its message when it has none, names 1001 or cancel. */
 export function isAppleCancellation(error: unknown): boolean {
@@ -100,26 +106,19 @@ function appleUserInfo(authorization: AppleAuthorization): AppleUserInfo | undef
   };
 }
 
-const serverText = (error: unknown, fallback: string): string =>
-  isApiError(error) && error.message ? error.message : fallback;
-
-const anyText = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;
+// Nobody is signed in here, so a 401 is one more refusal to show.
+const SIGNED_OUT_TOO = { toast401: true } as const;
 
 export function useLoginFlow() {
   const navigate = useNavigate();
   const routeChange = useSafeTimeout();
   const [form] = Form.useForm<Credentials>();
-  const [step, setStep] = useState<LoginStep>('credentials');
-  const [method, setMethod] = useState<LoginMethod>('phone');
-  const [credentials, setCredentials] = useState<Credentials>(NO_CREDENTIALS);
-  const [pending, setPending] = useState<Credentials>(NO_CREDENTIALS);
-  const [appleIdentity, setAppleIdentity] = useState<AppleIdentity | null>(null);
-  const [countdown, setCountdown] = useCountdown();
-  const [sendingCode, setSendingCode] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const [appleBusy, setAppleBusy] = useState(false);
-  const [profile, setProfile] = useState<ProfileFields>(EMPTY_PROFILE);
+  const [state, setState] = useState<LoginState>(START);
+  const codeRequest = useCodeRequest(LOGIN_CODE);
+  const { method, pending, appleIdentity, profile } = state;
+  const patch = (fields: Partial<LoginState>) => setState((held) => ({ ...held, ...fields }));
+  const updateProfile = (fields: Partial<ProfileFields>) =>
+    setState((held) => ({ ...held, profile: { ...held.profile, ...fields } }));
 
   // The route changes through the screen's safe timer: a reply that lands after the user left
   // the screen (say, for the agreements) moves nobody.
@@ -149,30 +148,13 @@ export function useLoginFlow() {
     replaceRoute('/home');
   };
 
-  const requestLoginCode = async () => {
-    const phone = String(form.getFieldValue('phone') ?? '');
-    if (!phoneReadyForCode(phone)) return;
-    setSendingCode(true);
-    try {
-      const reply = await sendLoginCode(phone);
-      setCountdown(CODE_RESEND_SECONDS);
-      announceCodeSent(reply);
-    } catch (error) {
-      if (isApiError(error) && error.code === 'too_frequent') setCountdown(retryAfterSeconds(error.payload));
-      toast.fail(serverText(error, '发送验证码失败'));
-    } finally {
-      setSendingCode(false);
-    }
-  };
+  const requestLoginCode = () => codeRequest.request(String(form.getFieldValue('phone') ?? ''));
 
-  const openProfileStep = (submitted: Credentials) => {
-    setPending(submitted);
-    setMethod('phone');
-    setStep('profile');
-  };
+  const openProfileStep = (submitted: Credentials) =>
+    patch({ pending: submitted, method: 'phone', step: 'profile' });
 
   const submitCredentials = async ({ phone, code }: Credentials) => {
-    setSubmitting(true);
+    patch({ submitting: true });
     try {
       const reply = await login({ phone, code });
       handleLoginSuccess(reply.user, reply.isNewUser === true, undefined, reply.accountStatus);
@@ -180,21 +162,21 @@ export function useLoginFlow() {
       const errorCode = isApiError(error) ? error.code : undefined;
       if (errorCode === 'need_birthdate' || errorCode === 'need_consent') {
         openProfileStep({ phone, code });
-        toast.warning(serverText(error, '请完善注册资料'));
+        reportFailure(error, '请完善注册资料', { ...SIGNED_OUT_TOO, kind: 'warning' });
       } else if (errorCode === 'underage') {
-        toast.fail(serverText(error, '本应用仅向已满 18 周岁的用户提供服务'), 6000);
+        reportFailure(error, '本应用仅向已满 18 周岁的用户提供服务', { ...SIGNED_OUT_TOO, durationMs: 6000 });
       } else if (errorCode === 'need_profile') {
         openProfileStep({ phone, code });
       } else {
-        toast.fail(serverText(error, '登录失败，请重试'));
+        reportFailure(error, '登录失败，请重试', SIGNED_OUT_TOO);
       }
     } finally {
-      setSubmitting(false);
+      patch({ submitting: false });
     }
   };
 
   const startAppleSignIn = async () => {
-    setAppleBusy(true);
+    patch({ appleBusy: true });
     try {
       // A fresh nonce per attempt, bound into the token: the server spends it, so no token replays.
       const nonce = createAppleNonce();
@@ -206,9 +188,11 @@ export function useLoginFlow() {
         ...(userInfo ? { user: userInfo } : {}),
       });
       if (reply?.needProfile) {
-        setAppleIdentity({ identityToken: authorization.identityToken, nonce, userInfo });
-        setMethod('apple');
-        setStep('profile');
+        patch({
+          appleIdentity: { identityToken: authorization.identityToken, nonce, userInfo },
+          method: 'apple',
+          step: 'profile',
+        });
         return;
       }
       if (!isSignedIn(reply)) {
@@ -217,20 +201,19 @@ export function useLoginFlow() {
       }
       handleLoginSuccess(reply.user, reply.isNewUser === true, undefined, reply.accountStatus);
     } catch (error) {
-      if (!isAppleCancellation(error)) toast.fail(anyText(error, 'Apple 登录失败，请重试'));
+      if (!isAppleCancellation(error)) toast.fail(errorMessage(error, 'Apple 登录失败，请重试'));
     } finally {
-      setAppleBusy(false);
+      patch({ appleBusy: false });
     }
   };
 
   /** Back to the credentials step; an Apple identity is given up, the phone fields stay. */
-  const backToCredentials = () => {
-    if (method === 'apple') {
-      setAppleIdentity(null);
-      setMethod('phone');
-    }
-    setStep('credentials');
-  };
+  const backToCredentials = () =>
+    setState((held) =>
+      held.method === 'apple'
+        ? { ...held, appleIdentity: null, method: 'phone', step: 'credentials' }
+        : { ...held, step: 'credentials' },
+    );
 
   const completeRegistration = async () => {
     const { gender, consent } = profile;
@@ -251,7 +234,7 @@ export function useLoginFlow() {
       toast.warning('请先阅读并同意用户协议与隐私政策');
       return;
     }
-    setSubmitting(true);
+    patch({ submitting: true });
     try {
       if (method === 'apple') {
         if (!appleIdentity) {
@@ -289,42 +272,42 @@ export function useLoginFlow() {
         toast.fail(error.message);
         // The Apple identity cannot be used again either: the next try starts from the phone.
         backToCredentials();
-        setCountdown(0);
+        codeRequest.setCountdown(0);
       } else {
-        toast.fail(serverText(error, '注册失败，请重试'));
+        reportFailure(error, '注册失败，请重试', SIGNED_OUT_TOO);
       }
     } finally {
-      setSubmitting(false);
+      patch({ submitting: false });
     }
   };
 
+  // A day the newly chosen month does not have is dropped.
   const chooseBirthYear = (birthYear: string) =>
-    setProfile((p) => ({
-      ...p,
-      birthYear,
-      birthDay: p.birthDay && Number(p.birthDay) > daysInMonth(birthYear, p.birthMonth) ? '' : p.birthDay,
-    }));
+    setState((held) => {
+      const p = held.profile;
+      const birthDay =
+        p.birthDay && Number(p.birthDay) > daysInMonth(birthYear, p.birthMonth) ? '' : p.birthDay;
+      return { ...held, profile: { ...p, birthYear, birthDay } };
+    });
 
   const chooseBirthMonth = (birthMonth: string) =>
-    setProfile((p) => ({
-      ...p,
-      birthMonth,
-      birthDay: p.birthDay && Number(p.birthDay) > daysInMonth(p.birthYear, birthMonth) ? '' : p.birthDay,
-    }));
-
-  const updateProfile = (fields: Partial<ProfileFields>) => setProfile((p) => ({ ...p, ...fields }));
+    setState((held) => {
+      const p = held.profile;
+      const birthDay =
+        p.birthDay && Number(p.birthDay) > daysInMonth(p.birthYear, birthMonth) ? '' : p.birthDay;
+      return { ...held, profile: { ...p, birthMonth, birthDay } };
+    });
 
   return {
     form,
-    step,
+    step: state.step,
     method,
-    credentials,
-    setCredentials,
+    credentials: state.credentials,
+    setCredentials: (credentials: Credentials) => patch({ credentials }),
     pending,
-    countdown,
-    sendingCode,
-    submitting,
-    appleBusy,
+    code: codeRequest,
+    submitting: state.submitting,
+    appleBusy: state.appleBusy,
     profile,
     chooseBirthYear,
     chooseBirthMonth,

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { camera } from '../platform/camera';
 import { deferred } from './deferred';
+import { imageBytes } from './imageFiles';
 
 export interface FakeStream {
   stream: MediaStream;
@@ -33,7 +34,7 @@ export function installFakeCamera(): FakeCamera {
   let urls = 0;
   const fake: FakeCamera = {
     requests: [],
-    jpeg: new Blob(['jpeg bytes'], { type: 'image/jpeg' }),
+    jpeg: new Blob([imageBytes('image/jpeg')], { type: 'image/jpeg' }),
     play: vi.fn(() => Promise.resolve()),
   };
   vi.spyOn(camera, 'isSupported').mockReturnValue(true);

@@ -331,7 +331,7 @@ describe('a refused submission', () => {
     expect(photo()).toBeNull();
     expect(preview()).not.toBeNull();
     expect(platformCamera.open).toHaveBeenCalledTimes(2);
-    expect(console.error).toHaveBeenCalledWith('提交失败:', expect.any(ApiError));
+    expect(console.error).toHaveBeenCalledWith('[BaselineCapture] 提交失败:', '服务器的说明');
   });
 
   it.each<[string, () => unknown, [string, ToastKind, undefined][]]>([

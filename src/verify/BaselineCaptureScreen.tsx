@@ -1,10 +1,11 @@
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAccountStore } from '../core/account';
-import { isApiError } from '../core/api';
-import { formatFenAsYuan, goBackOr, useSafeTimeout } from '../core/helpers';
+import { isApiError, reportFailure } from '../core/api';
+import { goBackOr, useSafeTimeout, useScreenLoad } from '../core/helpers';
 import { useAuthStore } from '../core/session';
+import { fieldsOf, isRecord } from '../core/shape';
 import { toast } from '../core/toast';
 import {
   type BaselineStatus,
@@ -12,10 +13,13 @@ import {
   type ReplaceState,
   replaceBaseline,
   toReplaceState,
-  verifyBaseline,
 } from '../core/uploads';
+import { createLogger, describeError } from '../platform/log';
 import { SelfieCamera, type SelfieCameraControl, useSelfieCamera } from './camera/SelfieCamera';
+import { grantTexts, sendFirstBaseline, useBaselineSubmit } from './camera/useBaselineSubmit';
 import './BaselineCaptureScreen.css';
+
+const log = createLogger('BaselineCapture');
 
 /** After a first baseline the screen waits this long, so the toast is read, before the me tab. */
 const LEAVE_AFTER_FIRST_MS = 1200;
@@ -26,25 +30,16 @@ export function BaselineCaptureScreen() {
   const navigate = useNavigate();
   const camera = useSelfieCamera({ prefix: 'baseline', wording: 'baseline', log: true });
   const leave = useSafeTimeout();
-  const [status, setStatus] = useState<BaselineStatus | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const loaded = useScreenLoad(getBaselineStatus, []);
+  // What this visit learnt since (a replacement's reply, a refusal's allowance), over what it loaded.
+  const [changed, setChanged] = useState<{ status: BaselineStatus | null } | null>(null);
+  const status = changed ? changed.status : (loaded.data ?? null);
+  const setStatus = (next: BaselineStatus | null) => setChanged({ status: next });
+  // The status call never fails, so only the first answer is waited for.
+  const loading = loaded.data === undefined;
+  const { busy, submit: sendPhoto } = useBaselineSubmit(camera);
   // Set once a first baseline is in: the photo stays on screen until the screen moves on, but is not sent again.
   const [verified, setVerified] = useState(false);
-  const busyRef = useRef(false);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    void getBaselineStatus().then((answer) => {
-      if (!open.current) return;
-      setStatus(answer);
-      setLoading(false);
-    });
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const replacement = status?.hasBaseline === true;
   const refused = replacement && !status.replaceState.canReplace;
@@ -55,15 +50,11 @@ export function BaselineCaptureScreen() {
   };
 
   const submitFirst = async (file: File) => {
-    const result = await verifyBaseline(file);
-    const session = useAuthStore.getState();
-    session.markBaselineVerified();
-    await Promise.all([session.syncRealness(), useAccountStore.getState().refresh()]);
+    const result = await sendFirstBaseline(file);
+    if (!result) return;
+    await Promise.all([useAuthStore.getState().syncRealness(), useAccountStore.getState().refresh()]);
     setVerified(true);
-    const grants = [
-      result.flowersGrantedFen > 0 && `💰 获得 ¥${formatFenAsYuan(result.flowersGrantedFen)} 奖励`,
-      result.referralGrantedFen > 0 && `🎁 邀请人获得 ¥${formatFenAsYuan(result.referralGrantedFen)} 奖励`,
-    ].filter((part): part is string => typeof part === 'string');
+    const grants = grantTexts(result);
     if (grants.length > 0) toast.success(`基准照片认证成功！${grants.join('、')}`, GRANT_TOAST_MS);
     else toast.success('基准照片认证成功！');
     leave.schedule(() => navigate('/profile', { replace: true }), LEAVE_AFTER_FIRST_MS);
@@ -82,40 +73,23 @@ export function BaselineCaptureScreen() {
   };
 
   const onFailure = async (error: unknown) => {
-    console.error('提交失败:', error);
-    if (!isApiError(error)) {
-      toast.fail('网络错误，请重试');
-      return;
-    }
-    if (error.status !== 401) toast.fail(error.message);
+    log.error('提交失败:', describeError(error));
+    reportFailure(error, '网络错误，请重试');
+    if (!isApiError(error)) return;
     const refusedState = replaceStateIn(error.payload);
     if (error.status === 429 && refusedState) {
-      setStatus((held) => (held ? { ...held, replaceState: refusedState } : held));
+      if (status) setStatus({ ...status, replaceState: refusedState });
       camera.reset();
     } else if (error.status === 409) {
       camera.reset();
-      const reloaded = await getBaselineStatus();
-      if (open.current) setStatus(reloaded);
+      await loaded.reload();
+      setChanged(null);
     } else if (error.status === 400) {
       camera.retake();
     }
   };
 
-  const submit = async () => {
-    const file = camera.file;
-    if (!file || !useAuthStore.getState().currentUser || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      if (replacement) await submitReplacement(file);
-      else await submitFirst(file);
-    } catch (error) {
-      await onFailure(error);
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
+  const submit = () => sendPhoto(replacement ? submitReplacement : submitFirst, onFailure);
 
   return (
     <div className="bc-screen">
@@ -175,8 +149,8 @@ export function BaselineCaptureScreen() {
 
 /** The `replaceState` of a refusal's reply, when it carries one. */
 function replaceStateIn(payload: unknown): ReplaceState | null {
-  const state = (payload as { replaceState?: unknown } | null | undefined)?.replaceState;
-  return typeof state === 'object' && state !== null ? toReplaceState(state) : null;
+  const state = fieldsOf(payload).replaceState;
+  return isRecord(state) ? toReplaceState(state) : null;
 }
 
 function ReplaceWarning({ state }: { state: ReplaceState }) {

@@ -1,14 +1,13 @@
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import {
-  getAccount,
+  fetchAccount,
   isVerificationDone,
   nextVerificationPath,
-  toCompleteness,
   type VerificationCompleteness,
 } from '../core/account';
-import { goBackOr } from '../core/helpers';
+import { goBackOr, useScreenLoad } from '../core/helpers';
 import { useAuthStore } from '../core/session';
 import { getRealnessSummary, type RealnessSummary } from '../core/uploads';
 import { CheckItem } from './parts';
@@ -24,26 +23,7 @@ export function VerificationCenterScreen() {
   const navigate = useNavigate();
   const userId = useAuthStore((state) => state.currentUser?.id);
   const female = useAuthStore((state) => state.currentUser?.gender === 'female');
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-
-  useEffect(() => {
-    if (!userId) return;
-    let open = true;
-    setLoaded(null);
-    // Neither failure is shown: a missing summary gets the notice, a missing completeness means "not started".
-    void Promise.all([
-      getRealnessSummary(userId).catch(() => null),
-      getAccount().then(
-        (reply) => toCompleteness(reply?.account?.completeness),
-        () => null,
-      ),
-    ]).then(([summary, completeness]) => {
-      if (open) setLoaded({ summary, completeness });
-    });
-    return () => {
-      open = false;
-    };
-  }, [userId]);
+  const loaded = useScreenLoad(userId ? () => loadProgress(userId) : null, [userId]).data;
 
   if (!loaded) {
     return (
@@ -128,6 +108,18 @@ export function VerificationCenterScreen() {
       </div>
     </div>
   );
+}
+
+// Neither failure is shown: a missing summary gets the notice, a missing completeness means "not started".
+async function loadProgress(userId: string): Promise<Loaded> {
+  const [summary, completeness] = await Promise.all([
+    getRealnessSummary(userId).catch(() => null),
+    fetchAccount().then(
+      (account) => account.completeness ?? null,
+      () => null,
+    ),
+  ]);
+  return { summary, completeness };
 }
 
 interface OfferCardProps {

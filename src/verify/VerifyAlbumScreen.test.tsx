@@ -7,6 +7,7 @@ import { setToastSink } from '../core/toast';
 import type { AlbumPhoto } from '../core/uploads';
 import { deferred } from '../test/deferred';
 import { fakeApi, type Route } from '../test/fakeApi';
+import { imageFile } from '../test/imageFiles';
 import { VerifyAlbumScreen } from './VerifyAlbumScreen';
 
 const photo = (n: number): AlbumPhoto => ({
@@ -16,7 +17,7 @@ const photo = (n: number): AlbumPhoto => ({
   similarity: 70 + n,
 });
 const album = (count: number) => Array.from({ length: count }, (_, i) => photo(i + 1));
-const jpeg = (name: string) => new File(['x'], name, { type: 'image/jpeg' });
+const jpeg = (name: string) => imageFile(name);
 
 let routes: Record<string, Route>;
 let toasts: string[];
@@ -65,6 +66,26 @@ afterEach(() => {
 });
 
 describe('VerifyAlbumScreen', () => {
+  it('shows a photo only from an image address; the tile of another can still be deleted', () => {
+    const addresses = [
+      'javascript:alert(1)',
+      'vbscript:msgbox(1)',
+      'data:text/html,<p>x</p>',
+      'data:image/png;base64,AAAA',
+    ];
+    useAuthStore.setState({
+      albumPhotos: addresses.map((url, i) => ({ ...photo(i + 1), url })),
+    });
+    const router = createMemoryRouter([{ path: '/verify/album', Component: VerifyAlbumScreen }], {
+      initialEntries: ['/verify/album'],
+    });
+    render(<RouterProvider router={router} />);
+    expect(screen.getAllByRole('img', { name: '相册照片' }).map((img) => img.getAttribute('src'))).toEqual([
+      'data:image/png;base64,AAAA',
+    ]);
+    expect(deleteButtons()).toHaveLength(4);
+  });
+
   it.each([
     [2, '还需 1 张', false],
     [3, '已上传 3 张，达到要求 ✓', true],
@@ -93,6 +114,12 @@ describe('VerifyAlbumScreen', () => {
       [jpeg('a.jpg'), new File(['x'], 'b.gif', { type: 'image/gif' }), jpeg('c.jpg')],
       'fail:只支持上传 JPG、PNG、WEBP 格式的图片',
     ],
+    [
+      'a text file named b.jpg among JPEGs',
+      1,
+      [jpeg('a.jpg'), new File(['not a picture'], 'b.jpg', { type: 'image/jpeg' }), jpeg('c.jpg')],
+      'fail:只支持上传 JPG、PNG、WEBP 格式的图片',
+    ],
   ])('uploads nothing for %s', async (_case, count, files, shown) => {
     const { container } = open(count);
     choose(container, files);
@@ -108,6 +135,14 @@ describe('VerifyAlbumScreen', () => {
     expect(uploads).toHaveLength(1);
     expect(uploads[0].getAll('photos').map((file) => (file as File).name)).toEqual(['a.jpg', 'b.jpg']);
     expect(toasts).toEqual(['success:成功上传 2 张照片']);
+  });
+
+  it('starts one upload for two selections made while the files are still being read', async () => {
+    const { container } = open(2);
+    choose(container, [jpeg('a.jpg')]);
+    choose(container, [jpeg('b.jpg')]);
+    await screen.findByText('已上传 4/9 张');
+    expect(uploads.map((form) => (form.get('photos') as File).name)).toEqual(['a.jpg']);
   });
 
   it('sends the user back to step 1 when the baseline is gone', async () => {
@@ -175,17 +210,21 @@ describe('VerifyAlbumScreen', () => {
     expect(toasts).toEqual(['success:已删除']);
   });
 
-  it('keeps the dialog open and the photo in place when the server refuses the delete', async () => {
+  it.each([
+    ['refuses the delete', new ApiError('照片不存在或已删除', 404, 'not_found'), ['fail:照片不存在或已删除']],
+    ['cannot be reached', new TypeError('Failed to fetch'), ['fail:删除失败']],
+    ['ends the session (the session layer speaks)', new ApiError('未登录', 401), []],
+  ])('keeps the dialog open and the photo in place when the server %s', async (_, failure, shown) => {
     open(4);
     routes['DELETE /api/album/p-1'] = () => {
-      throw new ApiError('照片不存在或已删除', 404, 'not_found');
+      throw failure;
     };
     fireEvent.click(deleteButtons()[0]);
     await screen.findByText('确定要删除这张照片吗？');
     const confirm = screen.getByRole('button', { name: '删除' });
     fireEvent.click(confirm);
-    await waitFor(() => expect(toasts).toEqual(['fail:照片不存在或已删除']));
     await waitFor(() => expect(confirm).not.toHaveClass('adm-button-loading'));
+    expect(toasts).toEqual(shown);
     expect(screen.getByText('确定要删除这张照片吗？')).toBeInTheDocument();
     expect(deleteButtons()).toHaveLength(4);
     for (const button of deleteButtons()) expect(button).toBeEnabled();

@@ -2,8 +2,8 @@ import { Button, Dialog, ImageUploader, NavBar, SpinLoading } from 'antd-mobile'
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ALBUM_MIN } from '../core/account';
-import { errorMessage } from '../core/api';
-import { goBackOr } from '../core/helpers';
+import { errorMessage, reportFailure } from '../core/api';
+import { goBackOr, isSafeImageUrl } from '../core/helpers';
 import { ALBUM_MAX, useAuthStore } from '../core/session';
 import { toast } from '../core/toast';
 import {
@@ -37,12 +37,14 @@ export function VerifyAlbumScreen() {
   const upload = async (files: File[]) => {
     if (files.length === 0 || busy.current) return;
     for (const file of files) {
-      const check = validateImageFile(file);
+      const check = await validateImageFile(file);
       if (!check.valid) {
         toast.fail(check.error || '图片格式不支持');
         return;
       }
     }
+    // Reading the files took a moment, in which another upload may have started.
+    if (busy.current) return;
     if (useAuthStore.getState().albumPhotos.length + files.length > ALBUM_MAX) {
       toast.fail(`相册最多只能上传 ${ALBUM_MAX} 张照片`);
       return;
@@ -85,7 +87,7 @@ export function VerifyAlbumScreen() {
       toast.success('已删除');
       return true;
     } catch (error) {
-      toast.fail(errorMessage(error, '删除失败'));
+      reportFailure(error, '删除失败');
       return false;
     } finally {
       busy.current = false;
@@ -145,7 +147,7 @@ export function VerifyAlbumScreen() {
         <div className="va-grid">
           {photos.map((photo) => (
             <div key={photo.id} className="va-tile square">
-              <img src={photo.url} alt="相册照片" className="va-tile-image" />
+              {isSafeImageUrl(photo.url) && <img src={photo.url} alt="相册照片" className="va-tile-image" />}
               <button
                 type="button"
                 className="va-tile-delete"

@@ -6,6 +6,7 @@ import { type SessionUser, useAuthStore } from '../core/session';
 import { setToastSink } from '../core/toast';
 import { camera } from '../platform/camera';
 import { fakeApi, type Route } from '../test/fakeApi';
+import { imageBytes, imageFile } from '../test/imageFiles';
 import { VerifyAvatarScreen } from './VerifyAvatarScreen';
 
 type Upload = (path: string, form: FormData) => Promise<unknown>;
@@ -15,7 +16,7 @@ let sent: string[];
 let toasts: string[];
 let upload: Upload;
 
-const jpeg = (name: string) => new File(['x'], name, { type: 'image/jpeg' });
+const jpeg = (name: string) => imageFile(name);
 const avatarReply = (url: string, similarity: number | null, status?: string) => ({
   success: true,
   url,
@@ -73,7 +74,9 @@ beforeEach(() => {
   vi.spyOn(camera, 'isSupported').mockReturnValue(true);
   vi.spyOn(camera, 'open').mockResolvedValue(stream);
   vi.spyOn(camera, 'close').mockImplementation(() => {});
-  vi.spyOn(camera, 'captureJpeg').mockResolvedValue(new Blob(['jpg'], { type: 'image/jpeg' }));
+  vi.spyOn(camera, 'captureJpeg').mockResolvedValue(
+    new Blob([imageBytes('image/jpeg')], { type: 'image/jpeg' }),
+  );
   vi.spyOn(camera, 'localUrl').mockReturnValue('blob:selfie');
   vi.spyOn(camera, 'releaseUrl').mockImplementation(() => {});
 });
@@ -100,6 +103,14 @@ describe('VerifyAvatarScreen: the avatar', () => {
     expect(nextButton()).toBeEnabled();
     expect(sent).toContain('PATCH /api/account/profile');
     expect(useAuthStore.getState().currentUser?.avatar).toBe('https://cdn.test/a.jpg');
+  });
+
+  it('shows the uploaded avatar only from an image address', async () => {
+    const { container } = await open(true);
+    upload = async () => avatarReply('javascript:alert(1)', 80, 'scored');
+    choose(firstPicker(container), jpeg('a.jpg'));
+    await screen.findByText('比对通过（80%），头像旁会显示「真人」标识');
+    expect(screen.queryByRole('img', { name: '本次上传的头像' })).toBeNull();
   });
 
   it('replaces the avatar and its score with one picked through "重新选择"', async () => {

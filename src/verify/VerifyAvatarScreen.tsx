@@ -1,15 +1,16 @@
 import { Button, ImageUploader, NavBar, SpinLoading } from 'antd-mobile';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { REALNESS_PASS_THRESHOLD } from '../core/account';
-import { isApiError } from '../core/api';
+import { type ApiError, isApiError, reportFailure } from '../core/api';
 import type { TicketPrefill } from '../core/constants';
-import { formatFenAsYuan, goBackOr } from '../core/helpers';
+import { goBackOr, isSafeImageUrl, useScreenLoad } from '../core/helpers';
 import { useAuthStore } from '../core/session';
-import { isCurrentSession, sessionGeneration } from '../core/sessionScope';
+import { fieldsOf, numberOr, textOr } from '../core/shape';
 import { toast } from '../core/toast';
-import { getBaselineStatus, type PhotoScore, takeSelectionOnce, verifyBaseline } from '../core/uploads';
+import { getBaselineStatus, type PhotoScore, takeSelectionOnce } from '../core/uploads';
 import { SelfieCamera, useSelfieCamera } from './camera/SelfieCamera';
+import { grantTexts, sendFirstBaseline, useBaselineSubmit } from './camera/useBaselineSubmit';
 import { VerificationStepBar } from './parts';
 import { useAvatarUpload } from './useAvatarUpload';
 import './VerifyAvatarScreen.css';
@@ -21,7 +22,47 @@ export interface GenderMismatch {
   attempts: number;
 }
 
+/** How step 1 answers a refused selfie; the first row that matches answers it. */
+interface SelfieRefusal {
+  matches: (error: ApiError) => boolean;
+  /** Its toast: the text given, else the server's message; none without it. */
+  toast?: { kind: 'fail' | 'info'; text?: string };
+  camera?: 'reset' | 'retake';
+  /** What stays on screen: the mismatch panel, the duplicate-face panel, or the selfie as done. */
+  shows?: 'mismatch' | 'duplicate' | 'baseline';
+}
+
+const SELFIE_REFUSALS: readonly SelfieRefusal[] = [
+  { matches: (error) => error.code === 'gender_mismatch', shows: 'mismatch' },
+  {
+    matches: (error) => error.status === 429,
+    toast: { kind: 'fail', text: '今天的认证次数用完了，明天再来' },
+    camera: 'reset',
+  },
+  {
+    matches: (error) => error.status === 409,
+    toast: { kind: 'info', text: '你已经完成过真人认证，接下来选一张头像' },
+    camera: 'reset',
+    shows: 'baseline',
+  },
+  {
+    matches: (error) => error.status === 400 && error.code === 'face_duplicate',
+    toast: { kind: 'fail' },
+    shows: 'duplicate',
+  },
+  { matches: (error) => error.status === 400, toast: { kind: 'fail' }, camera: 'retake' },
+];
+
 const genderText = (gender: string) => (gender === 'female' ? '女' : '男');
+
+const mismatchOf = (payload: unknown): GenderMismatch => {
+  const fields = fieldsOf(payload);
+  return {
+    declared: textOr(fields.declaredGender, ''),
+    detected: textOr(fields.detectedGender, ''),
+    attempts: numberOr(fields.attempts, 1),
+  };
+};
 
 const ticketFor = (message: string): TicketPrefill => ({
   openTicket: true,
@@ -29,83 +70,46 @@ const ticketFor = (message: string): TicketPrefill => ({
   ticketDraft: `真人认证时提示人脸已被使用，无法通过。\n\n${message}\n\n说明：这是本人的照片，请人工核实。`,
 });
 
-const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
-
 /** Step 1: a live selfie as the face baseline, then an avatar compared with it. */
 export function VerifyAvatarScreen() {
   const navigate = useNavigate();
   const female = useAuthStore((state) => state.currentUser?.gender === 'female');
   const camera = useSelfieCamera({ prefix: 'selfie', wording: 'step' });
-  const [baseline, setBaseline] = useState<boolean | null>(null);
-  const [submitting, setSubmitting] = useState(false);
+  const loaded = useScreenLoad(getBaselineStatus, []).data;
+  // What this visit learnt since the load: the selfie passed, or the upload found no baseline.
+  const [baselineNow, setBaseline] = useState<boolean | null>(null);
+  const baseline = baselineNow ?? (loaded === undefined ? null : loaded?.hasBaseline === true);
+  const selfie = useBaselineSubmit(camera);
   const [mismatch, setMismatch] = useState<GenderMismatch | null>(null);
   const [duplicate, setDuplicate] = useState<{ message: string } | null>(null);
   const { uploading, avatarUrl, score, upload } = useAvatarUpload(() => setBaseline(false));
 
-  useEffect(() => {
-    let open = true;
-    void getBaselineStatus().then((status) => {
-      if (open) setBaseline(status?.hasBaseline === true);
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
-
-  const submitSelfie = async () => {
-    const file = camera.file;
-    if (!file || submitting) return;
-    const since = sessionGeneration();
-    setSubmitting(true);
+  const sendSelfie = async (file: File) => {
     setMismatch(null);
-    try {
-      const result = await verifyBaseline(file);
-      if (!isCurrentSession(since)) return;
-      useAuthStore.getState().markBaselineVerified();
-      setBaseline(true);
-      camera.reset();
-      const parts = [
-        ...(female ? ['现在可以查看男生主页了'] : []),
-        ...(result.flowersGrantedFen > 0
-          ? [`💰 获得 ¥${formatFenAsYuan(result.flowersGrantedFen)} 奖励`]
-          : []),
-        ...(result.referralGrantedFen > 0
-          ? [`🎁 邀请人获得 ¥${formatFenAsYuan(result.referralGrantedFen)} 奖励`]
-          : []),
-      ];
-      if (parts.length > 0) toast.success(`真人认证通过！${parts.join('，')}。接下来选一张头像`, 4500);
-      else toast.success('真人认证通过，接下来选一张头像');
-    } catch (error) {
-      if (!isCurrentSession(since)) return;
-      if (isApiError(error) && error.code === 'gender_mismatch') {
-        const payload = error.payload ?? {};
-        setMismatch({
-          declared: textOr(payload.declaredGender, ''),
-          detected: textOr(payload.detectedGender, ''),
-          attempts: typeof payload.attempts === 'number' ? payload.attempts : 1,
-        });
-      } else if (isApiError(error) && error.status === 429) {
-        toast.fail('今天的认证次数用完了，明天再来');
-        camera.reset();
-      } else if (isApiError(error) && error.status === 409) {
-        setBaseline(true);
-        camera.reset();
-        toast.info('你已经完成过真人认证，接下来选一张头像');
-      } else if (isApiError(error) && error.status === 400 && error.code === 'face_duplicate') {
-        toast.fail(error.message);
-        setDuplicate({ message: error.message });
-      } else if (isApiError(error) && error.status === 400) {
-        toast.fail(error.message);
-        camera.retake();
-      } else if (isApiError(error)) {
-        if (error.status !== 401) toast.fail(error.message);
-      } else {
-        toast.fail('网络错误，请重试');
-      }
-    } finally {
-      setSubmitting(false);
-    }
+    const result = await sendFirstBaseline(file);
+    if (!result) return;
+    setBaseline(true);
+    camera.reset();
+    const parts = [...(female ? ['现在可以查看男生主页了'] : []), ...grantTexts(result)];
+    if (parts.length > 0) toast.success(`真人认证通过！${parts.join('，')}。接下来选一张头像`, 4500);
+    else toast.success('真人认证通过，接下来选一张头像');
   };
+
+  const onRefused = (error: unknown) => {
+    const refusal = isApiError(error) ? SELFIE_REFUSALS.find((row) => row.matches(error)) : undefined;
+    if (!isApiError(error) || !refusal) {
+      reportFailure(error, '网络错误，请重试');
+      return;
+    }
+    if (refusal.toast) toast[refusal.toast.kind](refusal.toast.text ?? error.message);
+    if (refusal.camera === 'reset') camera.reset();
+    if (refusal.camera === 'retake') camera.retake();
+    if (refusal.shows === 'mismatch') setMismatch(mismatchOf(error.payload));
+    if (refusal.shows === 'duplicate') setDuplicate({ message: error.message });
+    if (refusal.shows === 'baseline') setBaseline(true);
+  };
+
+  const submitSelfie = () => selfie.submit(sendSelfie, onRefused);
 
   const pick = takeSelectionOnce((files) => {
     if (files[0]) void upload(files[0]);
@@ -209,13 +213,13 @@ export function VerifyAvatarScreen() {
                     block
                     color="primary"
                     className="vav-button"
-                    loading={submitting}
+                    loading={selfie.busy}
                     loadingText="认证中..."
                     onClick={() => void submitSelfie()}
                   >
                     提交自拍
                   </Button>
-                  <Button block disabled={submitting} onClick={camera.retake}>
+                  <Button block disabled={selfie.busy} onClick={camera.retake}>
                     重新拍摄
                   </Button>
                 </>
@@ -235,7 +239,7 @@ export function VerifyAvatarScreen() {
             <div className="vav-picker-face square">
               {uploading ? (
                 <SpinLoading color="primary" />
-              ) : avatarUrl ? (
+              ) : avatarUrl && isSafeImageUrl(avatarUrl) ? (
                 <img src={avatarUrl} alt="本次上传的头像" className="vav-picker-image" />
               ) : (
                 <>

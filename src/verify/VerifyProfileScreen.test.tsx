@@ -147,6 +147,24 @@ describe('the required fields', () => {
   });
 });
 
+describe('the number bounds', () => {
+  it('a number outside its bounds is told under its field, kept as typed, and nothing is sent', async () => {
+    await open();
+    type('age', '17');
+    type('heightCm', '5000');
+    type('weightKg', '200');
+    fireEvent.blur(field('age'));
+    fireEvent.blur(field('heightCm'));
+    submit();
+    expect(shownErrors()).toEqual(['年龄需在 18 到 80 岁之间', '身高需在 100 到 250 cm 之间']);
+    expect(field('age')).toHaveValue(17);
+    expect(field('heightCm')).toHaveValue(5000);
+    expect(patches()).toBe(0);
+    type('age', '18');
+    expect(shownErrors()).toEqual(['身高需在 100 到 250 cm 之间']);
+  });
+});
+
 describe('saving', () => {
   it('sends the seven fields trimmed and puts the chosen city into the session', async () => {
     routes['PATCH /api/account/profile'] = (body) => {

@@ -1,10 +1,11 @@
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { getAccount, patchProfile } from '../core/account';
-import { errorMessage, isApiError } from '../core/api';
-import { goBackOr, useSafeTimeout } from '../core/helpers';
+import { fetchAccount, saveProfileFields } from '../core/account';
+import { errorMessage, isApiError, reportFailure } from '../core/api';
+import { goBackOr, useSafeTimeout, useScreenLoad } from '../core/helpers';
 import { savedProfileFields, useAuthStore } from '../core/session';
+import { sessionRun } from '../core/sessionScope';
 import { toast } from '../core/toast';
 import {
   AgeField,
@@ -24,10 +25,10 @@ import {
   fieldOfCode,
   formFromAccount,
   formFromSession,
-  missingFields,
   type ProfileFieldName,
   type ProfileForm,
-  toProfileUpdate,
+  stepFieldErrors,
+  stepUpdate,
 } from './profileForm';
 import './VerifyProfileScreen.css';
 
@@ -37,7 +38,8 @@ export function VerifyProfileScreen() {
   const user = useAuthStore((state) => state.currentUser);
   const [form, setForm] = useState<ProfileForm>(EMPTY_PROFILE_FORM);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [loading, setLoading] = useState(true);
+  // Only the first fill shows the spinner; later ones replace the values in place.
+  const [filled, setFilled] = useState(false);
   const [saving, setSaving] = useState(false);
   const later = useSafeTimeout();
 
@@ -47,28 +49,25 @@ export function VerifyProfileScreen() {
   const bio = user?.bio;
   const age = user?.age;
 
-  // Filled again whenever these session fields change (the account of a fresh start, a save).
+  // Filled again whenever these session fields change (the account of a fresh start, a save). A
+  // load resolves to the fill: the form from the account, or, when that fails, from the session.
+  const fill = useScreenLoad(
+    signedIn
+      ? () =>
+          fetchAccount().then(
+            (account) => () => formFromAccount(account, name),
+            () => (current: ProfileForm) => formFromSession(current, { name: name ?? '', city, bio, age }),
+          )
+      : null,
+    [signedIn, name, city, bio, age],
+  ).data;
   useEffect(() => {
-    if (!signedIn) return;
-    let open = true;
-    getAccount()
-      .then((reply) => {
-        const account = reply?.account;
-        if (typeof account !== 'object' || account === null) throw new Error('账户数据格式错误');
-        if (open) setForm(formFromAccount(account, name));
-      })
-      .catch(() => {
-        if (open) setForm((current) => formFromSession(current, { name: name ?? '', city, bio, age }));
-      })
-      .finally(() => {
-        if (open) setLoading(false);
-      });
-    return () => {
-      open = false;
-    };
-  }, [signedIn, name, city, bio, age]);
+    if (!fill) return;
+    setForm(fill);
+    setFilled(true);
+  }, [fill]);
 
-  if (!user || loading) {
+  if (!user || !filled) {
     return (
       <div className="vp-spinner">
         <SpinLoading color="primary" />
@@ -94,25 +93,23 @@ export function VerifyProfileScreen() {
 
   const submit = async () => {
     if (saving) return;
-    const missing = missingFields(form);
-    if (Object.keys(missing).length > 0) {
-      setErrors(missing);
+    const refused = stepFieldErrors(form);
+    if (Object.keys(refused).length > 0) {
+      setErrors(refused);
       return;
     }
+    const run = sessionRun();
     setSaving(true);
     try {
-      const reply = await patchProfile(toProfileUpdate(form));
-      const profile = reply?.profile;
-      if (typeof profile === 'object' && profile !== null) {
-        useAuthStore.getState().updateUser(savedProfileFields(profile));
-      }
+      const profile = await saveProfileFields(stepUpdate(form));
+      if (!run.current) return;
+      if (profile) useAuthStore.getState().updateUser(savedProfileFields(profile));
       toast.success('认证资料已提交');
       later.schedule(() => navigate('/profile'), 500);
     } catch (error) {
       const field = isApiError(error) ? fieldOfCode(error.code) : undefined;
       if (field) setErrors({ [field]: errorMessage(error, '保存失败，请重试') });
-      else if (!isApiError(error)) toast.fail('保存失败，请重试');
-      else if (error.status !== 401) toast.fail(errorMessage(error, '保存失败，请重试'));
+      else reportFailure(error, '保存失败，请重试');
     } finally {
       setSaving(false);
     }

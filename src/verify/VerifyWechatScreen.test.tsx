@@ -1,9 +1,11 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, apiClient } from '../core/api';
 import { setToastSink, type ToastKind } from '../core/toast';
+import { deferred } from '../test/deferred';
 import { fakeApi, type Route } from '../test/fakeApi';
+import { imageFile } from '../test/imageFiles';
 import { VerifyWechatScreen } from './VerifyWechatScreen';
 
 const STORED_QR = 'https://img.test/qr-old.png';
@@ -44,6 +46,7 @@ async function open() {
     [
       { path: '/verify/wechat', Component: VerifyWechatScreen },
       { path: '/verify/profile', element: <p>step 4</p> },
+      { path: '/verify/album', element: <p>step 2</p> },
     ],
     { initialEntries: ['/verify/wechat'] },
   );
@@ -57,7 +60,7 @@ const typeId = (value: string) => fireEvent.change(idInput(), { target: { value 
 const next = () => fireEvent.click(screen.getByRole('button', { name: '下一步' }));
 const pick = (file: File) =>
   fireEvent.change(screen.getByTestId('wechat-qr-input'), { target: { files: [file] } });
-const png = () => new File(['x'], 'qr.png', { type: 'image/png' });
+const png = () => imageFile('qr.png', 'image/png');
 const qrImage = () => screen.queryByRole('img', { name: '微信二维码' })?.getAttribute('src') ?? null;
 
 describe('the WeChat id', () => {
@@ -103,6 +106,17 @@ describe('the WeChat id', () => {
     next();
     await waitFor(() => expect(sent.filter((key) => key.startsWith('PATCH'))).toHaveLength(2));
   });
+
+  it('a save that lands after the user went back moves nobody', async () => {
+    const reply = deferred<unknown>();
+    routes['PATCH /api/account/profile'] = () => reply.promise;
+    const router = await open();
+    typeId('wx_new');
+    next();
+    await act(() => router.navigate('/verify/album'));
+    await act(async () => reply.resolve({ profile: {} }));
+    expect(router.state.location.pathname).toBe('/verify/album');
+  });
 });
 
 describe('the QR image', () => {
@@ -127,10 +141,13 @@ describe('the QR image', () => {
     expect(screen.getByRole('button', { name: '重新上传二维码' })).toBeEnabled();
   });
 
-  it('a file of another type is refused before any upload', async () => {
+  it.each([
+    ['a GIF', new File(['GIF89a'], 'qr.gif', { type: 'image/gif' })],
+    ['a text file named qr.png', new File(['not a picture'], 'qr.png', { type: 'image/png' })],
+  ])('%s is refused before any upload', async (_, file) => {
     await open();
-    pick(new File(['x'], 'qr.gif', { type: 'image/gif' }));
-    expect(toasts).toEqual([['只支持上传 JPG、PNG、WEBP 格式的图片', 'fail']]);
+    pick(file);
+    await waitFor(() => expect(toasts).toEqual([['只支持上传 JPG、PNG、WEBP 格式的图片', 'fail']]));
     expect(uploads).toEqual([]);
   });
 

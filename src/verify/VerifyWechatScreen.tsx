@@ -1,54 +1,37 @@
 import { Button, Input, NavBar, SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { getAccount, patchProfile } from '../core/account';
-import { errorMessage, isApiError } from '../core/api';
-import { goBackOr, isSafeImageUrl } from '../core/helpers';
+import { type Account, fetchAccount, saveProfileFields } from '../core/account';
+import { errorMessage, isSignedOut, reportFailure } from '../core/api';
+import { goBackOr, isSafeImageUrl, useScreenLoad, useScreenScope } from '../core/helpers';
 import { toast } from '../core/toast';
-import { UploadError, uploadWechatQr } from '../core/uploads';
+import { uploadWechatQr } from '../core/uploads';
 import { ImageFileInput, VerificationStepBar } from './parts';
 import './VerifyWechatScreen.css';
 
 /** Step 3 of the verification: the WeChat id and QR image, both optional. */
 export function VerifyWechatScreen() {
-  const navigate = useNavigate();
-  const [loading, setLoading] = useState(true);
-  const [wechat, setWechat] = useState('');
-  const [savedId, setSavedId] = useState('');
-  const [qrUrl, setQrUrl] = useState('');
-  const [uploading, setUploading] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const picker = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    let open = true;
-    getAccount()
-      .then((reply) => {
-        if (!open) return;
-        const account = reply?.account;
-        const id = typeof account?.wechat === 'string' ? account.wechat : '';
-        setWechat(id);
-        setSavedId(id);
-        setQrUrl(typeof account?.wechatQrUrl === 'string' ? account.wechatQrUrl : '');
-      })
-      .catch(() => {
-        // the fields stay empty; a typed id is saved as usual
-      })
-      .finally(() => {
-        if (open) setLoading(false);
-      });
-    return () => {
-      open = false;
-    };
-  }, []);
-
-  if (loading) {
+  // A failed load leaves the fields empty; a typed id is saved as usual.
+  const stored = useScreenLoad(fetchAccount, []);
+  if (stored.loading) {
     return (
       <div className="vw-spinner">
         <SpinLoading color="primary" />
       </div>
     );
   }
+  return <WechatForm account={stored.data ?? null} />;
+}
+
+function WechatForm({ account }: { account: Account | null }) {
+  const navigate = useNavigate();
+  const [wechat, setWechat] = useState(account?.wechat ?? '');
+  const [savedId, setSavedId] = useState(wechat);
+  const [qrUrl, setQrUrl] = useState(account?.wechatQrUrl ?? '');
+  const [uploading, setUploading] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const picker = useRef<HTMLInputElement>(null);
+  const scope = useScreenScope([]);
 
   const uploadQr = async (file: File) => {
     setUploading(true);
@@ -57,7 +40,7 @@ export function VerifyWechatScreen() {
       setQrUrl(url);
       toast.success('二维码已保存');
     } catch (error) {
-      toast.fail(error instanceof UploadError ? error.message : '二维码上传失败');
+      reportFailure(error, '二维码上传失败');
     } finally {
       setUploading(false);
     }
@@ -70,13 +53,15 @@ export function VerifyWechatScreen() {
       navigate('/verify/profile');
       return;
     }
+    const live = scope();
     setSaving(true);
     try {
-      await patchProfile({ wechat: id });
+      await saveProfileFields({ wechat: id });
       setSavedId(id);
-      navigate('/verify/profile');
+      // A save that lands after the user left moves nobody.
+      if (live()) navigate('/verify/profile');
     } catch (error) {
-      if (!(isApiError(error) && error.status === 401)) toast.fail(errorMessage(error, '保存失败'));
+      if (!isSignedOut(error)) toast.fail(errorMessage(error, '保存失败'));
     } finally {
       setSaving(false);
     }

@@ -5,9 +5,10 @@ import { type SessionUser, useAuthStore } from '../core/session';
 import { setToastSink } from '../core/toast';
 import { deferred } from '../test/deferred';
 import { fakeApi } from '../test/fakeApi';
+import { imageFile } from '../test/imageFiles';
 import { useAvatarUpload } from './useAvatarUpload';
 
-const jpeg = (name: string) => new File(['x'], name, { type: 'image/jpeg' });
+const jpeg = (name: string) => imageFile(name);
 const scored = (name: string, similarity: number) => ({
   success: true,
   url: `https://cdn.test/${name}`,

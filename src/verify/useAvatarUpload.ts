@@ -1,7 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
-import { patchProfile } from '../core/account';
-import { errorMessage, isApiError } from '../core/api';
+import { saveProfileFields } from '../core/account';
+import { errorMessage, isSignedOut } from '../core/api';
 import { useAuthStore } from '../core/session';
+import { sessionRun } from '../core/sessionScope';
 import { toast } from '../core/toast';
 import { type PhotoScore, UploadError, uploadAvatar, validateImageFile } from '../core/uploads';
 
@@ -28,13 +29,16 @@ export function useAvatarUpload(onNeedBaseline: () => void): AvatarUpload {
   needBaseline.current = onNeedBaseline;
 
   const upload = useCallback(async (file: File) => {
-    const check = validateImageFile(file);
+    const check = await validateImageFile(file);
     if (!check.valid) {
       toast.fail(check.error || '图片格式不支持');
       return;
     }
     const mine = ++latest.current;
-    const superseded = () => mine !== latest.current;
+    const run = sessionRun();
+    const newest = () => mine === latest.current;
+    // A newer upload takes over; after a sign-out the reply belongs to nobody here.
+    const superseded = () => !newest() || !run.current;
     setUploading(true);
     try {
       const reply = await uploadAvatar(file);
@@ -43,10 +47,9 @@ export function useAvatarUpload(onNeedBaseline: () => void): AvatarUpload {
         toast.fail(reply.message || '上传失败');
         return;
       }
-      const { profile } = await patchProfile({ avatar: reply.url });
+      const profile = await saveProfileFields({ avatar: reply.url });
       if (superseded()) return;
-      const saved = typeof profile?.avatar === 'string' && profile.avatar !== '' ? profile.avatar : reply.url;
-      useAuthStore.getState().updateUser({ avatar: saved });
+      useAuthStore.getState().updateUser({ avatar: profile?.avatar || reply.url });
       setAvatarUrl(reply.url);
       setScore({ similarity: reply.similarity, status: reply.status });
     } catch (error) {
@@ -56,12 +59,12 @@ export function useAvatarUpload(onNeedBaseline: () => void): AvatarUpload {
       } else if (error instanceof UploadError && error.needBaseline) {
         needBaseline.current();
         toast.warning('需要先拍一张自拍作为基准照片');
-      } else if (!(isApiError(error) && error.status === 401)) {
+      } else if (!isSignedOut(error)) {
         toast.fail(errorMessage(error, '上传失败'));
       }
     } finally {
       // A newer upload that is still running clears the flag when it ends.
-      if (!superseded()) setUploading(false);
+      if (newest()) setUploading(false);
     }
   }, []);
 

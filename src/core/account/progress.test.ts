@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isVerificationDone, nextVerificationPath, toCompleteness } from './progress';
+import { isVerificationDone, nextVerificationPath } from './progress';
 import type { VerificationCompleteness } from './types';
 
 const completeness = (fields: Partial<VerificationCompleteness> = {}): VerificationCompleteness => ({
@@ -39,18 +39,5 @@ describe('verification progress', () => {
           for (const profileFilled of [false, true])
             paths.add(nextVerificationPath({ hasAvatar, albumCount, hasWechat, profileFilled }));
     expect([...paths].sort()).toEqual(['/verify/album', '/verify/avatar', '/verify/profile']);
-  });
-
-  it.each([
-    ['absent', undefined, null],
-    ['null', null, null],
-    ['a list', [], null],
-    [
-      'partial',
-      { hasAvatar: true, albumCount: '3' },
-      { hasAvatar: true, albumCount: 0, hasWechat: false, profileFilled: false },
-    ],
-  ])('reads a completeness that is %s', (_case, value, expected) => {
-    expect(toCompleteness(value)).toEqual(expected);
   });
 });

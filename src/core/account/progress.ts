@@ -25,16 +25,3 @@ export function nextVerificationPath(completeness: VerificationCompleteness | nu
   if (completeness.profileFilled) return '/verify/avatar';
   return '/verify/profile';
 }
-
-/** The completeness as the account reply carries it; anything that is not a record counts as none. */
-export function toCompleteness(value: unknown): VerificationCompleteness | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const fields = value as Record<string, unknown>;
-  const albumCount = fields.albumCount;
-  return {
-    hasAvatar: fields.hasAvatar === true,
-    albumCount: typeof albumCount === 'number' && Number.isFinite(albumCount) ? albumCount : 0,
-    hasWechat: fields.hasWechat === true,
-    profileFilled: fields.profileFilled === true,
-  };
-}

@@ -30,4 +30,13 @@ describe('reportFailure', () => {
     reportFailure(error, '操作失败', options);
     expect(shown).toEqual(expected);
   });
+
+  it.each([
+    ['a refusal', new ApiError('已被屏蔽', 403, 'blocked'), ['fail:已被屏蔽']],
+    ['a 401', new ApiError('未登录', 401), []],
+    ['no reply at all', new TypeError('Failed to fetch'), []],
+  ])('without a fallback shows only a message of ours: %s', (_, error, expected) => {
+    reportFailure(error, null);
+    expect(shown).toEqual(expected);
+  });
 });

@@ -1,6 +1,5 @@
 export { isSignedIn, login, loginWithApple, sendIdentityCode, sendLoginCode } from './api';
 export { authorizeWithApple } from './apple';
-export { announceCodeSent, phoneReadyForCode } from './codeRequest';
 export type {
   AppleLoginRequest,
   AppleUserInfo,
@@ -11,3 +10,10 @@ export type {
   SendCodeResult,
   SignedInResult,
 } from './types';
+export {
+  type CodeRequest,
+  type CodeRequestRules,
+  IDENTITY_CODE,
+  LOGIN_CODE,
+  useCodeRequest,
+} from './useCodeRequest';

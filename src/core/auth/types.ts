@@ -1,3 +1,4 @@
+import type { Gender } from '../constants';
 import type { AuthUser } from '../session';
 
 export interface SendCodeResult {
@@ -33,7 +34,7 @@ export interface PhoneLoginRequest {
 }
 
 export interface RegistrationRequest extends PhoneLoginRequest {
-  gender: 'female' | 'male';
+  gender: Gender;
   /** Omitted when empty. */
   inviteCode?: string;
   /** YYYY-MM-DD */
@@ -52,7 +53,7 @@ export interface AppleLoginRequest {
   /** The nonce the authorization was given; the server matches it against the token. */
   nonce: string;
   user?: AppleUserInfo;
-  gender?: 'female' | 'male';
+  gender?: Gender;
   birthDate?: string;
   consentVersion?: string;
 }

@@ -1,18 +1,27 @@
 import { ApiError, apiClient, seg } from '../api';
-import { listOf } from '../shape';
+import { fieldsOf, filledTextOr, isRecord, listOf } from '../shape';
 import { toChatMessage, toConversation, toOfficialMessage } from './replies';
 import { parseInSlices } from './slices';
 import type { ChatMessage, Conversation } from './types';
 
+const malformed = () => new ApiError('服务器响应格式错误', 200, 'invalid_response');
+
 /** The list under `key` of a reply; a reply without one is refused like any malformed reply. */
 function itemsIn(reply: unknown, key: string): unknown[] {
-  const list = (reply as Record<string, unknown> | null)?.[key];
-  if (!Array.isArray(list)) throw new ApiError('服务器响应格式错误', 200, 'invalid_response');
+  const list = fieldsOf(reply)[key];
+  if (!Array.isArray(list)) throw malformed();
   return list;
 }
 
 const listIn = <T>(reply: unknown, key: string, parse: (item: unknown) => T | null): T[] =>
   listOf(itemsIn(reply, key), parse);
+
+/** The stored message of a send: without one the send did not happen as far as the phone can tell. */
+function sentMessageIn(reply: unknown): ChatMessage {
+  const message = fieldsOf(reply).message;
+  if (!isRecord(message) || filledTextOr(message.id, '') === '') throw malformed();
+  return message as unknown as ChatMessage;
+}
 
 /** `limit` and `offset` go into the query only when given and not 0. */
 export function officialMessagesPath(limit?: number, offset?: number): string {
@@ -27,7 +36,7 @@ export const getConversations = () =>
   apiClient
     .get<unknown>('/api/chat/conversations')
     .then((reply) => listIn(reply, 'conversations', toConversation));
-export const getConversationMessages = (conversationId: string) =>
+export const getConversationMessages = async (conversationId: string) =>
   apiClient
     .get<unknown>(`/api/chat/conversations/${seg(conversationId)}/messages`)
     // A whole history may be long.
@@ -35,8 +44,8 @@ export const getConversationMessages = (conversationId: string) =>
 export const openConversation = (peerId: string) =>
   apiClient.post<{ conversation: Conversation }>('/api/chat/conversations', { peerId });
 export const postChatMessage = (receiverId: string, content: string) =>
-  apiClient.post<{ message: ChatMessage }>('/api/chat/messages', { receiverId, content, type: 'text' });
-export const postConversationRead = (conversationId: string) =>
+  apiClient.post<unknown>('/api/chat/messages', { receiverId, content, type: 'text' }).then(sentMessageIn);
+export const postConversationRead = async (conversationId: string) =>
   apiClient.post<unknown>(`/api/chat/conversations/${seg(conversationId)}/read`);
 export const getChatUnread = () => apiClient.get<{ unread: number }>('/api/chat/unread');
 export const getOfficialMessages = (limit?: number, offset?: number) =>

@@ -192,6 +192,18 @@ describe('sendMessage', () => {
     expect(toasts).toEqual(want);
   });
 
+  it.each([
+    ['no message', { ok: true }],
+    ['a message that is not a record', { message: 'sent' }],
+    ['a message without an id', { message: { content: 'hi' } }],
+  ])('counts a 2xx reply with %s as a failed send', async (_, reply) => {
+    chat().addMessage(msg('m1'));
+    routes['POST /api/chat/messages'] = () => reply;
+    await chat().sendMessage('u2', 'hi');
+    expect(ids()).toEqual(['m1']);
+    expect(toasts).toEqual([['服务器响应格式错误', 'fail']]);
+  });
+
   it('gives two sends within one millisecond their own entries', async () => {
     vi.useFakeTimers({ now: 7000, toFake: ['Date'] });
     const first = deferred<unknown>();

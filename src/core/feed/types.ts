@@ -1,3 +1,4 @@
+import type { Gender } from '../constants';
 import type { PhotoScore } from '../uploads';
 
 export interface Coordinates {
@@ -25,7 +26,7 @@ export interface FeedUser {
   nickname: string;
   avatar: string;
   avatarIsAuto: boolean;
-  gender: 'male' | 'female';
+  gender: Gender;
   age?: number | null;
   city: string;
   intro?: string;

@@ -12,7 +12,7 @@ export {
 } from './format';
 export { hasOwn } from './hasOwn';
 export { goBackOr, isPathId, pathWithId } from './navigation';
-export { isSafeImageUrl } from './safeUrl';
+export { isSafeImageUrl, isSafeMediaUrl } from './safeUrl';
 export { type SafeTimeout, useSafeTimeout } from './useSafeTimeout';
 export { type ScreenLoad, useScreenLoad, useScreenScope } from './useScreenLoad';
 export { wholeNumberOf } from './wholeNumber';

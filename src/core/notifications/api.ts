@@ -29,7 +29,7 @@ export const getNotifications = (query: NotificationQuery = {}) =>
     });
 export const getNotificationUnreadCount = () =>
   apiClient.get<{ count?: unknown }>('/api/notifications/unread-count').then(countOf);
-export const markNotificationRead = (id: string) =>
+export const markNotificationRead = async (id: string) =>
   apiClient.post<unknown>(`/api/notifications/${seg(id)}/read`);
 export const markAllNotificationsRead = () =>
   apiClient.post<{ count?: unknown }>('/api/notifications/read-all').then(countOf);

@@ -63,7 +63,7 @@ describe('fetchUnreadCount', () => {
     await store().fetchUnreadCount();
     expect(store()).toMatchObject({ unreadCount: 4, loading: false });
     expect(errors).toHaveLength(1);
-    expect(errors[0][0]).toBe('Failed to fetch unread count:');
+    expect(errors[0][0]).toBe('[通知] Failed to fetch unread count:');
   });
 });
 
@@ -84,7 +84,10 @@ describe('read marks', () => {
     await expect(store().markAsRead('n1')).rejects.toBe(failure);
     await expect(store().markAllAsRead()).rejects.toBe(failure);
     expect(store().unreadCount).toBe(3);
-    expect(errors.map((args) => args[0])).toEqual(['Failed to mark as read:', 'Failed to mark all as read:']);
+    expect(errors.map((args) => args[0])).toEqual([
+      '[通知] Failed to mark as read:',
+      '[通知] Failed to mark all as read:',
+    ]);
   });
 
   it('marks all read', async () => {

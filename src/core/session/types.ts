@@ -1,4 +1,5 @@
 import type { VerificationCompleteness } from '../account';
+import type { Gender } from '../constants';
 import type { PhotoScore } from '../uploads';
 
 export type SessionStatus = 'loading' | 'authenticated' | 'anonymous';
@@ -8,15 +9,17 @@ export interface AuthUser {
   id: string;
   nickname: string;
   avatar?: string | null;
-  gender: 'male' | 'female';
+  gender: Gender;
   stealth?: boolean;
+  /** votes the server counts as not yet seen; absent when it counts none */
+  unreadVotes?: number;
 }
 
 export interface SessionUser {
   id: string;
   name: string;
   avatar: string;
-  gender: 'male' | 'female';
+  gender: Gender;
   stealth: boolean;
   similarity: number | null;
   avatarScore: PhotoScore | null;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { imageFile } from '../../test/imageFiles';
 import { ApiError } from '../api';
 import {
   deleteAlbumPhoto,
@@ -25,7 +26,7 @@ const json = (status: number, body: unknown) => () =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 const lostConnection = () => () => Promise.reject(new TypeError('Failed to fetch'));
 
-const file = (name: string) => new File(['x'], name, { type: 'image/jpeg' });
+const file = (name: string) => imageFile(name);
 const files = (count: number) => Array.from({ length: count }, (_, i) => file(`p${i + 1}.jpg`));
 const form = () => calls[0].body as FormData;
 const namesIn = (field: string) =>

@@ -2,22 +2,75 @@ import { fireEvent, render } from '@testing-library/react';
 import { ImageUploader } from 'antd-mobile';
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { imageBytes, imageFile } from '../../test/imageFiles';
 import { takeSelectionOnce, validateImageFile, validateVideoFile } from './index';
 
 const sized = (type: string, size: number) => ({ type, size });
 
+const IMAGE_TYPE_ERROR = '只支持上传 JPG、PNG、WEBP 格式的图片';
+
 describe('validateImageFile', () => {
+  // A file of that type and size whose first bytes are a JPEG's.
+  const jpegOfSize = (type: string, size: number) => ({
+    type,
+    size,
+    slice: (start?: number, end?: number) => new Blob([imageBytes('image/jpeg')]).slice(start, end),
+  });
+
   it.each([
-    ['a small GIF', sized('image/gif', 10), '只支持上传 JPG、PNG、WEBP 格式的图片'],
-    ['a file without a type', sized('', 10), '只支持上传 JPG、PNG、WEBP 格式的图片'],
-    ['a large GIF (type before size)', sized('image/gif', 20000000), '只支持上传 JPG、PNG、WEBP 格式的图片'],
-    ['a JPEG of exactly 10 MB', sized('image/jpeg', 10485760), undefined],
-    ['a JPEG one byte larger', sized('image/jpeg', 10485761), '图片大小不能超过 10MB'],
-    ['an image/jpg', sized('image/jpg', 1), undefined],
-    ['a PNG', sized('image/png', 1), undefined],
-    ['a WEBP', sized('image/webp', 1), undefined],
-  ])('%s', (_, file, error) => {
-    expect(validateImageFile(file)).toEqual(error ? { valid: false, error } : { valid: true });
+    ['a small GIF', jpegOfSize('image/gif', 10), IMAGE_TYPE_ERROR],
+    ['a file without a type', jpegOfSize('', 10), IMAGE_TYPE_ERROR],
+    ['a large GIF (type before size)', jpegOfSize('image/gif', 20000000), IMAGE_TYPE_ERROR],
+    ['a JPEG of exactly 10 MB', jpegOfSize('image/jpeg', 10485760), undefined],
+    ['a JPEG one byte larger', jpegOfSize('image/jpeg', 10485761), '图片大小不能超过 10MB'],
+    ['an image/jpg', jpegOfSize('image/jpg', 1), undefined],
+  ])('%s', async (_, file, error) => {
+    expect(await validateImageFile(file)).toEqual(error ? { valid: false, error } : { valid: true });
+  });
+
+  const bytes = (...values: (number | string)[]) =>
+    new Uint8Array(values.flatMap((v) => (typeof v === 'string' ? [...v].map((c) => c.charCodeAt(0)) : [v])));
+  it.each([
+    ['a JPEG', imageFile('a.jpg'), undefined],
+    ['a PNG', imageFile('a.png', 'image/png'), undefined],
+    ['a WebP', imageFile('a.webp', 'image/webp'), undefined],
+    [
+      'a PNG named and typed as a JPEG',
+      new File([imageBytes('image/png')], 'a.jpg', { type: 'image/jpeg' }),
+      undefined,
+    ],
+    [
+      'a text file named x.jpg',
+      new File(['not a picture'], 'x.jpg', { type: 'image/jpeg' }),
+      IMAGE_TYPE_ERROR,
+    ],
+    ['an empty file', new File([], 'x.png', { type: 'image/png' }), IMAGE_TYPE_ERROR],
+    [
+      'a GIF typed as a PNG',
+      new File([bytes('GIF89a', 1, 0, 1, 0)], 'x.png', { type: 'image/png' }),
+      IMAGE_TYPE_ERROR,
+    ],
+    [
+      'a RIFF file that is no WebP',
+      new File([bytes('RIFF', 4, 0, 0, 0, 'WAVE')], 'x.webp', { type: 'image/webp' }),
+      IMAGE_TYPE_ERROR,
+    ],
+    [
+      'a PNG cut short in its signature',
+      new File([imageBytes('image/png').slice(0, 6)], 'x.png', { type: 'image/png' }),
+      IMAGE_TYPE_ERROR,
+    ],
+  ])('reads the content: %s', async (_, file, error) => {
+    expect(await validateImageFile(file)).toEqual(error ? { valid: false, error } : { valid: true });
+  });
+
+  it('refuses a file that cannot be read with the type message', async () => {
+    const unreadable = {
+      type: 'image/jpeg',
+      size: 3,
+      slice: () => ({ arrayBuffer: () => Promise.reject(new Error('gone')) }) as unknown as Blob,
+    };
+    expect(await validateImageFile(unreadable)).toEqual({ valid: false, error: IMAGE_TYPE_ERROR });
   });
 });
 

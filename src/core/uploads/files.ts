@@ -23,13 +23,46 @@ function check(file: PickedFile, rule: FileRule): FileCheck {
   return { valid: true };
 }
 
-export const validateImageFile = (file: PickedFile): FileCheck =>
-  check(file, {
+// How JPEG, PNG and WebP files begin: [offset, bytes] pairs that must all be there.
+const IMAGE_SIGNATURES: readonly (readonly [number, readonly number[]])[][] = [
+  [[0, [0xff, 0xd8, 0xff]]],
+  [[0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]]],
+  [
+    [0, [0x52, 0x49, 0x46, 0x46]], // "RIFF"
+    [8, [0x57, 0x45, 0x42, 0x50]], // "WEBP"
+  ],
+];
+const IMAGE_HEAD_BYTES = 12;
+
+/** The file's first bytes are those of a JPEG, PNG or WebP; a file that cannot be read is none. */
+async function isImageContent(file: Pick<Blob, 'slice'>): Promise<boolean> {
+  let head: Uint8Array;
+  try {
+    head = new Uint8Array(await file.slice(0, IMAGE_HEAD_BYTES).arrayBuffer());
+  } catch {
+    return false;
+  }
+  return IMAGE_SIGNATURES.some((parts) =>
+    parts.every(([at, signature]) => signature.every((byte, i) => head[at + i] === byte)),
+  );
+}
+
+const IMAGE_TYPE_ERROR = '只支持上传 JPG、PNG、WEBP 格式的图片';
+
+/**
+ * The type, then the size, then the content: a file whose bytes are no JPEG, PNG or WebP gets the
+ * type message whatever its name and type say.
+ */
+export async function validateImageFile(file: Pick<File, 'type' | 'size' | 'slice'>): Promise<FileCheck> {
+  const checked = check(file, {
     types: IMAGE_TYPES,
     maxBytes: MAX_IMAGE_BYTES,
-    typeError: '只支持上传 JPG、PNG、WEBP 格式的图片',
+    typeError: IMAGE_TYPE_ERROR,
     sizeError: '图片大小不能超过 10MB',
   });
+  if (!checked.valid) return checked;
+  return (await isImageContent(file)) ? checked : { valid: false, error: IMAGE_TYPE_ERROR };
+}
 
 export const validateVideoFile = (file: PickedFile): FileCheck =>
   check(file, {

@@ -1,8 +1,6 @@
 import { ApiError } from '../api';
+import { isRecord } from '../shape';
 import type { VoteData, VoteRecord, VoteStats } from './types';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const emptyStats = new Map<string, VoteStats>();
 

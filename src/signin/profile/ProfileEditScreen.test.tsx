@@ -7,6 +7,7 @@ import { type SessionUser, useAuthStore } from '../../core/session';
 import { setToastSink, type ToastKind } from '../../core/toast';
 import { deferred } from '../../test/deferred';
 import { fakeApi, type Route } from '../../test/fakeApi';
+import { imageFile } from '../../test/imageFiles';
 import { sessionUser as baseUser } from '../../test/sessionUser';
 import { ProfileEditScreen } from './ProfileEditScreen';
 
@@ -33,6 +34,18 @@ const ACCOUNT: Partial<Account> = {
   city: '深圳',
   customCity: '杭州',
   effectiveCity: '杭州',
+  age: 26,
+  profession: '设计师',
+  heightCm: 163,
+  weightKg: 48,
+  tags: ['旅行'],
+};
+
+/** What a save sends for the untouched form once the account above has loaded. */
+const STORED = {
+  nickname: '林小雨',
+  bio: '喜欢海边',
+  city: '深圳',
   age: 26,
   profession: '设计师',
   heightCm: 163,
@@ -107,13 +120,14 @@ const saved = async () => {
 const patches = () => sent.filter((key) => key === 'PATCH /api/account/profile').length;
 const pickAvatar = (file: File) =>
   fireEvent.change(screen.getByTestId('avatar-input'), { target: { files: [file] } });
-const jpeg = () => new File(['x'], 'me.jpg', { type: 'image/jpeg' });
+const jpeg = () => imageFile('me.jpg');
 
 describe('what a save sends', () => {
   it.each<[string, () => void, object]>([
     ['nothing changed', () => {}, {}],
     ['a new nickname, trimmed', () => type('请输入昵称', ' 小雨 '), { nickname: '小雨' }],
     ['a bio changed', () => type('介绍一下自己，让别人更容易找到你', '新的介绍 '), { bio: '新的介绍' }],
+    ['a bio emptied', () => type('介绍一下自己，让别人更容易找到你', '  '), { bio: '' }],
     ['the age cleared', () => type('请输入年龄', ''), { age: null }],
     [
       'height and weight',
@@ -136,19 +150,19 @@ describe('what a save sends', () => {
       },
       {},
     ],
-  ])('%s', async (_case, edit, body) => {
+  ])('once the account has loaded, every field goes: %s', async (_case, edit, changes) => {
     await open();
     edit();
     save();
-    expect(await saved()).toEqual(body);
+    expect(await saved()).toEqual({ ...STORED, ...changes });
   });
 
-  it('the city field starts from the profile city, not the chosen one, and stays out unless edited', async () => {
+  it('the city field starts from the profile city, not the chosen one', async () => {
     await open();
     expect(input('如：深圳')).toHaveValue('深圳');
     type('如：深圳', '广州');
     save();
-    expect(await saved()).toEqual({ city: '广州' });
+    expect(await saved()).toEqual({ ...STORED, city: '广州' });
   });
 
   it('an uploaded avatar goes with the save', async () => {
@@ -156,7 +170,7 @@ describe('what a save sends', () => {
     pickAvatar(jpeg());
     await waitFor(() => expect(toasts).toEqual([['头像上传成功', 'success']]));
     save();
-    expect(await saved()).toEqual({ avatar: 'https://img.test/new.jpg' });
+    expect(await saved()).toEqual({ ...STORED, avatar: 'https://img.test/new.jpg' });
   });
 
   it('an account that failed to load erases nothing: only edits go, tags never', async () => {
@@ -175,6 +189,17 @@ describe('what a save sends', () => {
     expect(await saved()).toEqual({ nickname: '小雨', profession: '律师' });
   });
 
+  it.each([
+    ['has failed', () => Promise.reject(new ApiError('boom', 500))],
+    ['is still on its way', () => new Promise(() => {})],
+  ])('while the account %s, an untouched form sends the nickname alone', async (_case, reply) => {
+    routes['GET /api/account/me'] = reply;
+    await open({ waitForAccount: false });
+    await waitFor(() => expect(sent).toContain('GET /api/account/me'));
+    save();
+    expect(await saved()).toEqual({ nickname: '林小雨' });
+  });
+
   it('an account reply after typing keeps what was typed and fills the rest', async () => {
     const late = deferred<unknown>();
     routes['GET /api/account/me'] = () => late.promise;
@@ -187,7 +212,7 @@ describe('what a save sends', () => {
     expect(input('如 50')).toHaveValue(48);
     expect(input('如：深圳')).toHaveValue('深圳');
     save();
-    expect(await saved()).toEqual({ nickname: '小雨', heightCm: 170 });
+    expect(await saved()).toEqual({ ...STORED, nickname: '小雨', heightCm: 170 });
   });
 
   it('a nickname of blanks is refused before any request', async () => {
@@ -196,6 +221,39 @@ describe('what a save sends', () => {
     save();
     expect(toasts).toEqual([['请输入昵称', 'fail']]);
     expect(patches()).toBe(0);
+  });
+});
+
+describe('the number fields', () => {
+  it.each([
+    ['请输入年龄', '17', '年龄需在 18 到 80 岁之间'],
+    ['请输入年龄', '81', '年龄需在 18 到 80 岁之间'],
+    ['如 165', '99', '身高需在 100 到 250 cm 之间'],
+    ['如 165', '5000', '身高需在 100 到 250 cm 之间'],
+    ['如 50', '29', '体重需在 30 到 200 kg 之间'],
+    ['如 50', '201', '体重需在 30 到 200 kg 之间'],
+  ])('%s = %s is kept as typed, told at the field and not saved', async (placeholder, value, message) => {
+    await open();
+    type(placeholder, value);
+    fireEvent.blur(input(placeholder));
+    save();
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(input(placeholder)).toHaveValue(Number(value));
+    expect(patches()).toBe(0);
+    type(placeholder, '');
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it.each([
+    ['请输入年龄', '18', { age: 18 }],
+    ['请输入年龄', '80', { age: 80 }],
+    ['如 165', '250', { heightCm: 250 }],
+    ['如 50', '30', { weightKg: 30 }],
+  ])('%s = %s, a bound itself, is saved', async (placeholder, value, changes) => {
+    await open();
+    type(placeholder, value);
+    save();
+    expect(await saved()).toEqual({ ...STORED, ...changes });
   });
 });
 
@@ -299,13 +357,16 @@ describe('the avatar', () => {
     pickAvatar(jpeg());
     await waitFor(() => expect(toasts).toEqual([['未检测到人脸', 'fail']]));
     save();
-    expect(await saved()).toEqual({});
+    expect(await saved()).toEqual(STORED);
   });
 
-  it('a GIF is refused before any upload', async () => {
+  it.each([
+    ['a GIF', new File(['GIF89a'], 'me.gif', { type: 'image/gif' })],
+    ['a text file named me.jpg', new File(['not a picture'], 'me.jpg', { type: 'image/jpeg' })],
+  ])('%s is refused before any upload', async (_, file) => {
     await open();
-    pickAvatar(new File(['x'], 'me.gif', { type: 'image/gif' }));
-    expect(toasts).toEqual([['只支持上传 JPG、PNG、WEBP 格式的图片', 'fail']]);
+    pickAvatar(file);
+    await waitFor(() => expect(toasts).toEqual([['只支持上传 JPG、PNG、WEBP 格式的图片', 'fail']]));
     expect(apiClient.upload).not.toHaveBeenCalled();
   });
 

@@ -1,10 +1,11 @@
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { getAccount, patchProfile } from '../../core/account';
-import { errorMessage, isApiError } from '../../core/api';
-import { goBackOr, useSafeTimeout } from '../../core/helpers';
+import { fetchAccount, saveProfileFields } from '../../core/account';
+import { reportFailure } from '../../core/api';
+import { goBackOr, useSafeTimeout, useScreenLoad, useScreenScope } from '../../core/helpers';
 import { savedProfileFields, useAuthStore } from '../../core/session';
+import { sessionRun } from '../../core/sessionScope';
 import { toast } from '../../core/toast';
 import { type PhotoScore, scorePhotoRealness, UploadError, uploadAvatar } from '../../core/uploads';
 import {
@@ -20,77 +21,58 @@ import {
   ReadOnlyField,
   WeightField,
 } from '../../verify/parts';
+import {
+  EMPTY_PROFILE_FORM,
+  editorUpdate,
+  type FieldErrors,
+  formFromAccount,
+  formFromSession,
+  outOfRange,
+  type ProfileFieldName,
+  type ProfileForm,
+  rebase,
+} from '../../verify/profileForm';
 import { RealnessBadge, UserAvatar } from '../../widgets';
 import { InterestTagEditor } from './InterestTagEditor';
-import {
-  changedFields,
-  EMPTY_FIELDS,
-  fieldsFromAccount,
-  fieldsFromSession,
-  type ProfileFields,
-  rebase,
-} from './profileEdit';
 import './ProfileEditScreen.css';
 
 /** The user's public profile: avatar, the editable fields and the interest tags. */
 export function ProfileEditScreen() {
   const navigate = useNavigate();
   const user = useAuthStore((state) => state.currentUser);
-  const [form, setForm] = useState<ProfileFields>(() => (user ? fieldsFromSession(user) : EMPTY_FIELDS));
-  // Where the form started: a save sends only what differs from it.
-  const base = useRef<ProfileFields>(form);
+  const [form, setForm] = useState<ProfileForm>(() =>
+    user ? formFromSession(EMPTY_PROFILE_FORM, user) : EMPTY_PROFILE_FORM,
+  );
+  // Where the form started; without the account a save sends only what differs from it.
+  const start = useRef<ProfileForm>(form);
+  const [errors, setErrors] = useState<FieldErrors>({});
   const [avatar, setAvatar] = useState(user?.avatar ?? '');
-  const [score, setScore] = useState<PhotoScore | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  const [uploadedScore, setUploadedScore] = useState<PhotoScore | null>(null);
   const [uploading, setUploading] = useState(false);
   const [saving, setSaving] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
-  const alive = useRef(true);
+  const scope = useScreenScope([]);
   const later = useSafeTimeout();
 
   const userId = user?.id;
   const sessionAvatar = user?.avatar;
 
+  // Once per visit; a failure is silent and leaves the form on what the session user knows.
+  const account = useScreenLoad(userId ? fetchAccount : null, [userId]).data;
+  const loaded = account !== undefined;
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+    if (!account) return;
+    const oldStart = start.current;
+    const newStart = formFromAccount(account, oldStart.nickname);
+    start.current = newStart;
+    setForm((current) => rebase(current, oldStart, newStart));
+  }, [account]);
 
-  // Once per visit; a failure leaves the form on what the session user knows.
-  useEffect(() => {
-    if (!userId) return;
-    let open = true;
-    getAccount()
-      .then((reply) => {
-        const account = reply?.account;
-        if (!open || typeof account !== 'object' || account === null) return;
-        const oldBase = base.current;
-        const newBase = fieldsFromAccount(account, oldBase);
-        base.current = newBase;
-        setForm((current) => rebase(current, oldBase, newBase));
-        setLoaded(true);
-      })
-      .catch(() => {
-        // silent: fields the screen never learnt stay out of the save
-      });
-    return () => {
-      open = false;
-    };
-  }, [userId]);
-
-  useEffect(() => {
-    if (!userId || !sessionAvatar) return;
-    let open = true;
-    void scorePhotoRealness([sessionAvatar], userId).then((scores) => {
-      const found = scores[sessionAvatar];
-      if (open && found) setScore(found);
-    });
-    return () => {
-      open = false;
-    };
-  }, [userId, sessionAvatar]);
+  const storedScores = useScreenLoad(
+    userId && sessionAvatar ? () => scorePhotoRealness([sessionAvatar], userId) : null,
+    [userId, sessionAvatar],
+  ).data;
+  const score = uploadedScore ?? (sessionAvatar ? storedScores?.[sessionAvatar] : undefined) ?? null;
 
   if (!user) {
     return (
@@ -100,34 +82,42 @@ export function ProfileEditScreen() {
     );
   }
 
-  const edit = <K extends keyof ProfileFields>(field: K, value: ProfileFields[K]) =>
+  const edit = <K extends keyof ProfileForm>(field: K, value: ProfileForm[K]) => {
     setForm((current) => ({ ...current, [field]: value }));
+    setErrors((current) => {
+      if (!(field in current)) return current;
+      const { [field as ProfileFieldName]: _dropped, ...rest } = current;
+      return rest;
+    });
+  };
 
-  // A field's value and its edit, as the shared fields take them.
-  const bind = <K extends keyof ProfileFields>(field: K) => ({
+  // A field's value, its error and its edit, as the shared fields take them.
+  const bind = <K extends ProfileFieldName>(field: K) => ({
     value: form[field],
-    onChange: (value: ProfileFields[K]) => edit(field, value),
+    error: errors[field],
+    onChange: (value: ProfileForm[K]) => edit(field, value),
   });
 
   const uploadProfileAvatar = async (file: File) => {
+    const live = scope();
     setUploading(true);
     try {
       const result = await uploadAvatar(file);
-      if (!alive.current) return;
+      if (!live()) return;
       if (result.success && result.url) {
         setAvatar(result.url);
-        setScore({ similarity: result.similarity, status: result.status });
+        setUploadedScore({ similarity: result.similarity, status: result.status });
         toast.success('头像上传成功');
       } else {
         toast.fail(result.message || '上传失败');
       }
     } catch (error) {
-      if (!alive.current) return;
+      if (!live()) return;
       if (error instanceof UploadError && error.needBaseline) {
         toast.warning(error.message);
         navigate('/verify');
       } else {
-        toast.fail(errorMessage(error, '上传失败'));
+        reportFailure(error, '上传失败');
       }
     } finally {
       setUploading(false);
@@ -136,18 +126,24 @@ export function ProfileEditScreen() {
 
   const saveProfile = async () => {
     if (saving) return;
-    if (form.name.trim() === '') {
+    if (form.nickname.trim() === '') {
       toast.fail('请输入昵称');
       return;
     }
-    const update = changedFields(form, base.current, loaded);
+    const refused = outOfRange(form);
+    if (Object.keys(refused).length > 0) {
+      setErrors(refused);
+      return;
+    }
+    const update = editorUpdate(form, start.current, loaded);
     if (avatar !== '' && avatar !== user.avatar) update.avatar = avatar;
+    const run = sessionRun();
     setSaving(true);
     try {
-      const reply = await patchProfile(update);
-      base.current = form;
-      const profile = reply?.profile;
-      if (typeof profile === 'object' && profile !== null) {
+      const profile = await saveProfileFields(update);
+      if (!run.current) return;
+      start.current = form;
+      if (profile) {
         useAuthStore.getState().updateUser({
           ...savedProfileFields(profile),
           // An account without an avatar of its own keeps the placeholder it is shown with.
@@ -157,8 +153,7 @@ export function ProfileEditScreen() {
       toast.success('保存成功');
       later.schedule(() => navigate('/profile'), 500);
     } catch (error) {
-      if (!isApiError(error)) toast.fail('保存失败，请重试');
-      else if (error.status !== 401) toast.fail(errorMessage(error, '保存失败，请重试'));
+      reportFailure(error, '保存失败，请重试');
     } finally {
       setSaving(false);
     }
@@ -177,7 +172,7 @@ export function ProfileEditScreen() {
       <div className="pe-body vstack gap-3">
         <section className="pe-card pe-avatar-card vstack gap-2">
           <div className="pe-avatar">
-            <UserAvatar src={avatar} name={form.name} size={96} shape="2xl" />
+            <UserAvatar src={avatar} name={form.nickname} size={96} shape="2xl" />
             {scored && (
               <RealnessBadge
                 className="pe-avatar-badge"
@@ -212,7 +207,7 @@ export function ProfileEditScreen() {
         </section>
 
         <section className="pe-card vstack gap-3">
-          <NicknameField {...bind('name')} />
+          <NicknameField {...bind('nickname')} />
           <GenderField gender={user.gender} />
           <FieldPair>
             <AgeField {...bind('age')} />

@@ -123,9 +123,10 @@ describe('paging', () => {
     await waitFor(() => expect(asked).toContain('unreadOnly=true&limit=20'));
     await screen.findByText('通知1');
     fireEvent.click(screen.getByText('通知3'));
-    await waitFor(() => expect(held[2].isRead).toBe(true));
-    const tapped = screen.getByText('通知3').closest('button');
-    expect(tapped).toHaveClass('notifications-row-read');
+    await waitFor(() =>
+      expect(screen.getByText('通知3').closest('button')).toHaveClass('notifications-row-read'),
+    );
+    expect(held[2].isRead).toBe(true);
     fireEvent.click(more() as HTMLElement);
     await screen.findByText('通知30');
     expect(asked.at(-1)).toBe('unreadOnly=true&limit=20&offset=19');
@@ -162,8 +163,8 @@ describe('paging', () => {
     holds.set('limit=20&offset=20', Promise.reject(new ApiError('服务繁忙', 503)));
     fireEvent.click(more() as HTMLElement);
     await waitFor(() => expect(toasts).toEqual([['服务繁忙', 'fail']]));
+    await waitFor(() => expect(more()).toBeEnabled());
     expect(names()).toHaveLength(20);
-    expect(more()).toBeEnabled();
   });
 });
 

@@ -5,6 +5,7 @@ import { camera as platformCamera } from '../../platform/camera';
 import { testOverrides } from '../../platform/testHooks';
 import { deferred } from '../../test/deferred';
 import { type FakeCamera, fakeStream, installFakeCamera } from '../../test/fakeCamera';
+import { imageBytes } from '../../test/imageFiles';
 import {
   type CameraWording,
   cameraErrorText,
@@ -206,7 +207,7 @@ describe('capturing', () => {
     expect(quality).toBe(0.95);
     expect(cam.file).toBeInstanceOf(File);
     expect(cam.file).toMatchObject({ name: 'baseline-1767225600123.jpg', type: 'image/jpeg' });
-    expect(await cam.file!.text()).toBe('jpeg bytes');
+    expect(new Uint8Array(await cam.file!.arrayBuffer())).toEqual(imageBytes('image/jpeg'));
     expect(cam.previewUrl).toBe('blob:shot-1');
     expect(screen.getByRole('img')).toHaveAttribute('src', 'blob:shot-1');
     expect(stops[0]).toHaveBeenCalledTimes(1);

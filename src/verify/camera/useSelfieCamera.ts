@@ -1,7 +1,11 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { useScreenScope } from '../../core/helpers';
 import { toast } from '../../core/toast';
 import { type CameraRequest, camera as platformCamera } from '../../platform/camera';
+import { createLogger, describeError } from '../../platform/log';
 import { shell } from '../../platform/shell';
+
+const cameraLog = createLogger('Camera');
 
 /** Which screen's texts the camera's error toasts use. */
 export type CameraWording = 'baseline' | 'step';
@@ -88,11 +92,11 @@ export function useSelfieCamera({ prefix, wording, log = false }: SelfieCameraOp
   const stream = useRef<MediaStream | null>(null);
   const shotRef = useRef<Shot | null>(null);
   const capturing = useRef(false);
-  const mounted = useRef(true);
+  const scope = useScreenScope([]);
 
   const trace = useCallback(
-    (...line: unknown[]) => {
-      if (log) console.log('[Camera]', ...line);
+    (message: string, ...details: unknown[]) => {
+      if (log) cameraLog.log(message, ...details);
     },
     [log],
   );
@@ -138,7 +142,7 @@ export function useSelfieCamera({ prefix, wording, log = false }: SelfieCameraOp
       },
       (error: unknown) => {
         if (abandoned) return;
-        if (log) console.error('[Camera] 启动摄像头失败:', error);
+        if (log) cameraLog.error('启动摄像头失败:', describeError(error));
         setActive(false);
         toast.fail(cameraErrorText(error, wording));
       },
@@ -171,7 +175,7 @@ export function useSelfieCamera({ prefix, wording, log = false }: SelfieCameraOp
     Promise.resolve()
       .then(() => video.play())
       .catch((error: unknown) => {
-        trace('视频播放失败', error);
+        trace('视频播放失败', describeError(error));
         toast.fail('视频播放失败，请重试');
       });
   }, [trace]);
@@ -181,18 +185,19 @@ export function useSelfieCamera({ prefix, wording, log = false }: SelfieCameraOp
     const canvas = canvasRef.current;
     if (!video || !canvas || capturing.current) return;
     capturing.current = true;
+    const live = scope();
     try {
       const held = stream.current;
       const jpeg = await platformCamera.captureJpeg(video, canvas, JPEG_QUALITY);
       // Nothing to keep without an image, nor once the camera was closed while encoding.
-      if (!jpeg || !mounted.current || held === null || stream.current !== held) return;
+      if (!jpeg || !live() || held === null || stream.current !== held) return;
       const file = new File([jpeg], `${prefix}-${Date.now()}.jpg`, { type: 'image/jpeg' });
       replaceShot({ file, previewUrl: platformCamera.localUrl(file) });
       stop();
     } finally {
       capturing.current = false;
     }
-  }, [prefix, replaceShot, stop]);
+  }, [prefix, replaceShot, stop, scope]);
 
   const reset = useCallback(() => {
     replaceShot(null);
@@ -211,9 +216,7 @@ export function useSelfieCamera({ prefix, wording, log = false }: SelfieCameraOp
   }, [active, stop]);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       release();
       const held = shotRef.current;
       if (held) platformCamera.releaseUrl(held.previewUrl);

@@ -1,47 +1,32 @@
 import { Button, Dialog, Form, NavBar, SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import {
-  getIdentity,
-  type IdentityStatus,
-  type IdentityVerificationRequest,
-  useAccountStore,
-} from '../../core/account';
-import { isApiError } from '../../core/api';
-import { goBackOr } from '../../core/helpers';
+import { getIdentity, type IdentityVerificationRequest, useAccountStore } from '../../core/account';
+import { reportFailure } from '../../core/api';
+import { IDENTITY_CODE, useCodeRequest } from '../../core/auth';
+import { goBackOr, useScreenLoad } from '../../core/helpers';
 import { toast } from '../../core/toast';
 import { IdentityForm, NoticeCard, showIdentityFailure } from './IdentityForm';
-import { formatSubmittedAt, identityRequestOf, isSignedOut } from './identityForm';
-import { useIdentityCode } from './useIdentityCode';
+import { formatSubmittedAt, identityRequestOf } from './identityForm';
 import './IdentityCorrectionScreen.css';
 
 /** Replaces a passed real-name identity with another ID card, after a review by staff. */
 export function IdentityCorrectionScreen() {
   const navigate = useNavigate();
-  const [loading, setLoading] = useState(true);
-  const [status, setStatus] = useState<IdentityStatus | null>(null);
+  const identity = useScreenLoad(getIdentity, []);
+  // Set by a submission here: the review state shows at once, without another load.
+  const [submittedAt, setSubmittedAt] = useState<string | null>(null);
   const [form] = Form.useForm<IdentityVerificationRequest>();
-  const code = useIdentityCode();
+  const code = useCodeRequest(IDENTITY_CODE);
   const [submitting, setSubmitting] = useState(false);
 
+  const failure = identity.error;
   useEffect(() => {
-    let open = true;
-    getIdentity()
-      .then((reply) => {
-        if (open) setStatus(identityStatusOf(reply));
-      })
-      .catch((error: unknown) => {
-        if (open && !isSignedOut(error)) {
-          toast.fail(isApiError(error) && error.message ? error.message : '加载失败，请稍后重试');
-        }
-      })
-      .finally(() => {
-        if (open) setLoading(false);
-      });
-    return () => {
-      open = false;
-    };
-  }, []);
+    if (failure !== undefined) reportFailure(failure, '加载失败，请稍后重试');
+  }, [failure]);
+
+  const loaded = identity.data ?? null;
+  const status = loaded && submittedAt ? { ...loaded, pendingCorrection: { submittedAt } } : loaded;
 
   const submitCorrectionForm = async (values: IdentityVerificationRequest) => {
     const request = identityRequestOf(values);
@@ -50,11 +35,9 @@ export function IdentityCorrectionScreen() {
       const correction = await useAccountStore
         .getState()
         .submitIdentityCorrection(request.realName, request.idCard, request.phone, request.verifyCode);
-      // The review state shows at once; a reply without its time still stands for the one taken now.
-      const submittedAt =
-        typeof correction?.submittedAt === 'string' ? correction.submittedAt : new Date().toISOString();
-      setStatus((now) => (now ? { ...now, pendingCorrection: { submittedAt } } : now));
-      if (correction?.idGender === 'male') {
+      // A reply without its time still stands for the one taken now.
+      setSubmittedAt(correction.submittedAt ?? new Date().toISOString());
+      if (correction.idGender === 'male') {
         void Dialog.alert({
           title: '已提交，但请注意',
           content:
@@ -79,7 +62,7 @@ export function IdentityCorrectionScreen() {
       <div className="top-bar identity-header">
         <NavBar onBack={() => goBackOr(navigate, '/profile')}>更正实名信息</NavBar>
       </div>
-      {loading ? (
+      {identity.loading ? (
         <div className="identity-loading">
           <SpinLoading color="primary" />
         </div>
@@ -123,19 +106,6 @@ export function IdentityCorrectionScreen() {
       )}
     </div>
   );
-}
-
-/** The status as the screen reads it; anything unexpected counts as not verified or unknown. */
-function identityStatusOf(reply: Partial<IdentityStatus> | null | undefined): IdentityStatus {
-  const pending = reply?.pendingCorrection;
-  return {
-    verified: reply?.verified === true,
-    genderMatched: typeof reply?.genderMatched === 'boolean' ? reply.genderMatched : null,
-    pendingCorrection:
-      typeof pending === 'object' && pending !== null && typeof pending.submittedAt === 'string'
-        ? { submittedAt: pending.submittedAt }
-        : null,
-  };
 }
 
 function statusText(genderMatched: boolean | null): string {

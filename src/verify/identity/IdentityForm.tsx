@@ -1,25 +1,18 @@
 import { Button, Form, Input } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import type { IdentityVerificationRequest } from '../../core/account';
-import { isApiError } from '../../core/api';
-import { MOBILE_NUMBER_PATTERN } from '../../core/constants';
-import { toast } from '../../core/toast';
-import {
-  CODE_MAX_LENGTH,
-  ID_CARD_LENGTH,
-  identityFieldError,
-  isSignedOut,
-  PHONE_MAX_LENGTH,
-  REAL_NAME_MAX_LENGTH,
-} from './identityForm';
-import type { IdentityCode } from './useIdentityCode';
+import { isApiError, reportFailure } from '../../core/api';
+import type { CodeRequest } from '../../core/auth';
+import { CODE_MAX_LENGTH, MOBILE_NUMBER_PATTERN, PHONE_MAX_LENGTH } from '../../core/constants';
+import { CodeRequestButton } from '../../signin/CodeRequestButton';
+import { ID_CARD_LENGTH, identityFieldError, REAL_NAME_MAX_LENGTH } from './identityForm';
 import './IdentityForm.css';
 
 export type IdentityFormInstance = ReturnType<typeof Form.useForm<IdentityVerificationRequest>>[0];
 
 interface IdentityFormProps {
   form: IdentityFormInstance;
-  code: IdentityCode;
+  code: CodeRequest;
   submitText: string;
   submitting: boolean;
   onSubmit: (values: IdentityVerificationRequest) => void;
@@ -77,12 +70,7 @@ export function IdentityForm({ form, code, submitText, submitting, onSubmit }: I
           name="verifyCode"
           label="验证码"
           rules={[{ required: true, whitespace: true, message: '请输入验证码' }]}
-          extra={
-            <IdentityCodeButton
-              code={code}
-              onRequest={() => code.requestIdentityCode(form.getFieldValue('phone'))}
-            />
-          }
+          extra={<CodeRequestButton code={code} onRequest={() => void code.request(phoneOf(form))} />}
         >
           <Input
             inputMode="numeric"
@@ -111,9 +99,14 @@ export function showIdentityFailure(
   texts: { unanswered: string; refused: string },
 ): void {
   const fieldError = identityFieldError(error);
-  if (!isApiError(error)) toast.fail(texts.unanswered);
-  else if (fieldError) form.setFields([{ name: fieldError.field, errors: [fieldError.message] }]);
-  else if (!isSignedOut(error)) toast.fail(error.message || texts.refused);
+  if (fieldError) form.setFields([{ name: fieldError.field, errors: [fieldError.message] }]);
+  else reportFailure(error, isApiError(error) ? texts.refused : texts.unanswered);
+}
+
+/** The phone field's value as a code request takes it. */
+function phoneOf(form: IdentityFormInstance): string {
+  const phone: unknown = form.getFieldValue('phone');
+  return typeof phone === 'string' ? phone.trim() : '';
 }
 
 interface NoticeCardProps {
@@ -134,22 +127,5 @@ export function NoticeCard({ icon, title, className, children }: NoticeCardProps
       </h2>
       <ul className="identity-lines">{children}</ul>
     </section>
-  );
-}
-
-function IdentityCodeButton({ code, onRequest }: { code: IdentityCode; onRequest: () => void }) {
-  const waiting = code.countdown > 0;
-  return (
-    <Button
-      size="small"
-      fill="none"
-      color="primary"
-      data-testid="send-code"
-      loading={code.sendingCode}
-      disabled={waiting}
-      onClick={onRequest}
-    >
-      {waiting ? `${code.countdown}s 后重发` : '发送验证码'}
-    </Button>
   );
 }

@@ -255,7 +255,8 @@ describe('the code button', () => {
       new ApiError('发送太频繁，请 42 秒后再试', 429, 'too_frequent', { retryAfterSec: 42 }),
       ['fail:发送太频繁，请 42 秒后再试'],
     ],
-    ['a failure without a reply', '发送验证码', new Error('Failed to fetch'), ['fail:发送验证码失败']],
+    ['a failure without a reply', '发送验证码', new Error('Failed to fetch'), ['fail:Failed to fetch']],
+    ['a failure without a message', '发送验证码', new Error(''), ['fail:发送验证码失败']],
     ['a 401', '发送验证码', new ApiError('未登录', 401), []],
   ])('after %s, clears the spinner and reads %s', async (_case, label, failure, expectedToasts) => {
     routes['POST /api/auth/send-verify-code'] = () => {

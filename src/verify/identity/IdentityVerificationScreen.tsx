@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { type AccountUser, type IdentityVerificationRequest, useAccountStore } from '../../core/account';
 import { isApiError } from '../../core/api';
+import { IDENTITY_CODE, useCodeRequest } from '../../core/auth';
 import { floorFenToYuan, goBackOr, useSafeTimeout } from '../../core/helpers';
 import { type RewardRule, useRewardRuleStore } from '../../core/rewardRule';
 import { IdentityForm, NoticeCard, showIdentityFailure } from './IdentityForm';
 import { identityRequestOf, returnToOf } from './identityForm';
-import { useIdentityCode } from './useIdentityCode';
 import './IdentityVerificationScreen.css';
 
 /** Real-name verification: name, ID number and a phone of the same person, checked at once. */
@@ -18,7 +18,7 @@ export function IdentityVerificationScreen() {
   const account = useAccountStore((state) => state.currentUser);
   const rule = useRewardRuleStore((state) => state.rule);
   const [form] = Form.useForm<IdentityVerificationRequest>();
-  const code = useIdentityCode();
+  const code = useCodeRequest(IDENTITY_CODE);
   const [submitting, setSubmitting] = useState(false);
   // The route changes only while the screen is open: a pass that lands after the user left moves nobody.
   const leave = useSafeTimeout();

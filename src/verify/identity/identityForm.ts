@@ -4,9 +4,6 @@ import { hasOwn } from '../../core/helpers/hasOwn';
 
 export const REAL_NAME_MAX_LENGTH = 20;
 export const ID_CARD_LENGTH = 18;
-export const PHONE_MAX_LENGTH = 11;
-export const CODE_MAX_LENGTH = 6;
-export const CODE_RESEND_SECONDS = 60;
 
 export type IdentityField = keyof IdentityVerificationRequest;
 
@@ -58,6 +55,3 @@ export function formatSubmittedAt(text: string): string {
   if (Number.isNaN(at.getTime())) return text;
   return `${at.getFullYear()}年${at.getMonth() + 1}月${at.getDate()}日 ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 }
-
-/** A 401 is the session layer's to handle, never the screen's toast. */
-export const isSignedOut = (error: unknown): boolean => isApiError(error) && error.status === 401;

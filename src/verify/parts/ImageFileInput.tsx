@@ -12,12 +12,12 @@ export interface ImageFileInputProps {
 
 /** The hidden file input behind a "pick a picture" button. */
 export function ImageFileInput({ ref, testId, onImage }: ImageFileInputProps) {
-  const picked = (event: ChangeEvent<HTMLInputElement>) => {
+  const picked = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
     // Cleared so that picking the same file again is a change too.
     event.target.value = '';
     if (!file) return;
-    const check = validateImageFile(file);
+    const check = await validateImageFile(file);
     if (!check.valid) {
       toast.fail(check.error || '图片格式不支持');
       return;

@@ -27,15 +27,15 @@ export const ProfessionField = (props: TextProps) => (
 );
 
 export const AgeField = (props: NumberProps) => (
-  <NumberField label="年龄" min={18} max={80} placeholder="请输入年龄" {...props} />
+  <NumberField label="年龄" placeholder="请输入年龄" {...props} />
 );
 
 export const HeightField = (props: NumberProps) => (
-  <NumberField label="身高（cm）" min={100} max={250} placeholder="如 165" {...props} />
+  <NumberField label="身高（cm）" placeholder="如 165" {...props} />
 );
 
 export const WeightField = (props: NumberProps) => (
-  <NumberField label="体重（kg）" min={30} max={200} placeholder="如 50" {...props} />
+  <NumberField label="体重（kg）" placeholder="如 50" {...props} />
 );
 
 /** The profile city; the two forms name it differently. */
@@ -114,24 +114,17 @@ function CountedField({
   );
 }
 
-/** A number field that holds a whole number or nothing. */
-function NumberField({
-  label,
-  placeholder,
-  min,
-  max,
-  value,
-  onChange,
-  error,
-}: NumberProps & FieldText & { min: number; max: number }) {
+/**
+ * A number field that holds a whole number or nothing. It takes no bounds: the kit would move a
+ * value outside them to the nearest one without a word, so the forms check the bounds and say so.
+ */
+function NumberField({ label, placeholder, value, onChange, error }: NumberProps & FieldText) {
   return (
     <FormField label={label} error={error}>
       <Input
         className="profile-input"
         type="number"
         inputMode="numeric"
-        min={min}
-        max={max}
         placeholder={placeholder}
         value={value === undefined ? '' : String(value)}
         onChange={(text) => onChange(wholeNumberOf(text))}
