@@ -20,6 +20,9 @@ const SENDER = 'u-1002';
 const LONG_READER = 'u-1031';
 const LONG_PEER = 'u-1032';
 const STEP_TIMEOUT_MS = 30_000;
+const FLING_FRAMES = 240;
+/** Runs of the 10,000-message conversation; each is reported. */
+const LONG_RUNS = 3;
 
 interface Tokens {
   accessToken: string;
@@ -37,8 +40,14 @@ async function call(server: StandInServer, method: string, path: string, body?: 
 const login = (server: StandInServer, userId: string): Promise<Tokens> =>
   call(server, 'POST', '/__test/login', { userId });
 
-/** A phone-sized page signed in as `userId`, the CPU slowed, opened at `route`. */
-async function signedInPage(browser: Browser, server: StandInServer, userId: string, route: string) {
+/** A phone-sized page signed in as `userId`, the CPU `slowdown` times slower, opened at `route`. */
+async function signedInPage(
+  browser: Browser,
+  server: StandInServer,
+  userId: string,
+  route: string,
+  slowdown = CPU_SLOWDOWN,
+) {
   const tokens = await login(server, userId);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -66,24 +75,41 @@ async function signedInPage(browser: Browser, server: StandInServer, userId: str
     [TOKEN_KEYS, tokens.accessToken, tokens.refreshToken] as const,
   );
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await page.goto(`${server.url}/#${route}`);
   return { page, tokens };
 }
+
+/** No start-up announcement covers the screens measured. */
+const quietStartup = (server: StandInServer) =>
+  call(server, 'POST', '/__test/override', {
+    method: 'GET',
+    path: '/api/announcements/startup',
+    status: 200,
+    body: { announcements: [] },
+    times: 1000,
+  });
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 
-async function measureLatency(browser: Browser, server: StandInServer): Promise<number[]> {
-  const { page } = await signedInPage(browser, server, RECEIVER, `/chat/conversation-${SENDER}`);
+async function measureLatency(browser: Browser, server: StandInServer, slowdown: number): Promise<number[]> {
+  const { page } = await signedInPage(browser, server, RECEIVER, `/chat/conversation-${SENDER}`, slowdown);
   await page.locator('[data-row-id]').first().waitFor();
-  // Runs in the page: the time each bench row is painted, keyed by its text. The frame after the
-  // row was added is painted before the task that follows it.
+  // Runs in the page: the time each bench row is painted, keyed by its text, handed to whoever
+  // waits for it. The frame after the row was added is painted before the task that follows it.
   await page.evaluate(() => {
-    const painted: Record<string, number> = {};
-    (window as unknown as { painted: typeof painted }).painted = painted;
+    const seen = new Set<string>();
+    const painted = new Map<string, number>();
+    const waiting = new Map<string, (at: number) => void>();
+    (window as unknown as { whenPainted: (key: string) => Promise<number> }).whenPainted = (key) =>
+      new Promise((resolve) => {
+        const at = painted.get(key);
+        if (at !== undefined) resolve(at);
+        else waiting.set(key, resolve);
+      });
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
@@ -91,10 +117,13 @@ async function measureLatency(browser: Browser, server: StandInServer): Promise<
           const rows = node.matches('[data-row-id]') ? [node] : [...node.querySelectorAll('[data-row-id]')];
           for (const row of rows) {
             const key = /bench-\d+/.exec(row.textContent ?? '')?.[0];
-            if (!key || painted[key]) continue;
+            if (!key || seen.has(key)) continue;
+            seen.add(key);
             requestAnimationFrame(() =>
               setTimeout(() => {
-                painted[key] = Date.now();
+                const at = Date.now();
+                painted.set(key, at);
+                waiting.get(key)?.(at);
               }, 0),
             );
           }
@@ -106,6 +135,11 @@ async function measureLatency(browser: Browser, server: StandInServer): Promise<
   const latencies: number[] = [];
   for (let i = 0; i < MESSAGES; i++) {
     const key = `bench-${i}`;
+    // Waited for in the page, not polled, so that the waiting adds no work of its own.
+    const painted = page.evaluate(
+      (k) => (window as unknown as { whenPainted: (key: string) => Promise<number> }).whenPainted(k),
+      key,
+    );
     const { message } = await call(
       server,
       'POST',
@@ -113,12 +147,7 @@ async function measureLatency(browser: Browser, server: StandInServer): Promise<
       { receiverId: RECEIVER, content: `第 ${i + 1} 条 ${key}`, type: 'text' },
       sender.accessToken,
     );
-    const painted = await page.waitForFunction(
-      (k) => (window as unknown as { painted: Record<string, number> }).painted[k],
-      key,
-      { polling: 5 },
-    );
-    latencies.push(Number(await painted.jsonValue()) - Number(message.timestamp));
+    latencies.push((await painted) - Number(message.timestamp));
     // As a person types: the next message comes after this one has settled.
     await page.waitForTimeout(30);
   }
@@ -128,9 +157,11 @@ async function measureLatency(browser: Browser, server: StandInServer): Promise<
 
 interface LongTaskRun {
   openMs: number;
-  scrollFrames: number;
+  flingFrames: number;
+  /** the durations of the long tasks of each step */
   open: number[];
-  scroll: number[];
+  fling: number[];
+  jump: number[];
 }
 
 const longTasks = (page: Page) =>
@@ -142,6 +173,10 @@ async function measureLongConversation(browser: Browser, server: StandInServer):
   const { page } = await signedInPage(browser, server, LONG_READER, '/messages');
   await page.getByText('青柚里官方').waitFor();
   await page.waitForLoadState('networkidle');
+  // A second on the list before the tap, as a person takes to find the conversation.
+  await page.waitForTimeout(1000);
+  // The harness's own page scripts are set up now, so that their start is not counted below.
+  await page.waitForFunction(() => true);
   await longTasks(page);
   const started = Date.now();
   await page.evaluate((peer) => {
@@ -160,17 +195,24 @@ async function measureLongConversation(browser: Browser, server: StandInServer):
   const openMs = Date.now() - started;
   await page.waitForTimeout(500);
   const open = (await longTasks(page)).map((t) => t.duration);
-  // Scroll to the top faster than any fling: a screenful a frame, all the way.
-  const scrollFrames = await page.evaluate(async () => {
+  // A hard fling upward (half a screen a frame, some 25,000 px/s: beyond any thumb) for 240 frames,
+  // then the jump to the top that a tap on the status bar or a drag of the scroll bar makes.
+  const flingFrames = await page.evaluate(async (frames) => {
     const list = document.querySelector<HTMLElement>('[data-testid="chat-messages"]');
     if (!list) throw new Error('no message list');
-    let frames = 0;
-    while (list.scrollTop > 0) {
-      list.scrollTop = Math.max(0, list.scrollTop - list.clientHeight);
-      frames++;
+    let done = 0;
+    while (done < frames && list.scrollTop > 0) {
+      list.scrollTop = Math.max(0, list.scrollTop - list.clientHeight / 2);
+      done++;
       await new Promise((next) => requestAnimationFrame(next));
     }
-    return frames;
+    return done;
+  }, FLING_FRAMES);
+  await page.waitForTimeout(300);
+  const fling = (await longTasks(page)).map((t) => t.duration);
+  await page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[data-testid="chat-messages"]');
+    if (list) list.scrollTop = 0;
   });
   await page.waitForTimeout(500);
   const atTop = await page.evaluate(() => {
@@ -178,9 +220,9 @@ async function measureLongConversation(browser: Browser, server: StandInServer):
     return list?.scrollTop === 0 && list.querySelector('[data-row-id]') !== null;
   });
   if (!atTop) throw new Error('the list did not reach its top');
-  const scroll = (await longTasks(page)).map((t) => t.duration);
+  const jump = (await longTasks(page)).map((t) => t.duration);
   await page.context().close();
-  return { openMs, scrollFrames, open, scroll };
+  return { openMs, flingFrames, open, fling, jump };
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -195,32 +237,38 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     server = await startServer({ port: 0, host: '127.0.0.1', distDir: out, testControls: true });
-    await call(server, 'POST', '/__test/override', {
-      method: 'GET',
-      path: '/api/announcements/startup',
-      status: 200,
-      body: { announcements: [] },
-      times: 1000,
-    });
     browser = await launchBrowser();
-    const latencies = await measureLatency(browser, server);
-    const long = await measureLongConversation(browser, server);
-
-    const p50 = percentile(latencies, 50);
-    const p95 = percentile(latencies, 95);
-    const longest = Math.max(0, ...long.open, ...long.scroll);
-    console.log(`\nChat, CPU ${CPU_SLOWDOWN}x slower`);
-    console.log(
-      `push to paint, ${MESSAGES} messages: p50 ${ms(p50)}, p95 ${ms(p95)}, max ${ms(Math.max(...latencies))}`,
-    );
-    console.log(
-      `10,000 messages: opened in ${long.openMs} ms; long tasks while opening: ${tasksLine(long.open)}; ` +
-        `scrolling to the top (${long.scrollFrames} frames): ${tasksLine(long.scroll)}`,
-    );
+    console.log(`\nChat in headless Chromium, over loopback`);
+    const latencyRows: [number, number][] = [];
+    for (const slowdown of [1, CPU_SLOWDOWN]) {
+      // Each run on a fresh world, so the conversation starts from its seed.
+      await call(server, 'POST', '/__test/reset');
+      await quietStartup(server);
+      const latencies = await measureLatency(browser, server, slowdown);
+      const p95 = percentile(latencies, 95);
+      latencyRows.push([slowdown, p95]);
+      console.log(
+        `push to paint, ${MESSAGES} messages, CPU ${slowdown}x: p50 ${ms(percentile(latencies, 50))}, ` +
+          `p95 ${ms(p95)}, max ${ms(Math.max(...latencies))}`,
+      );
+    }
+    const runs: LongTaskRun[] = [];
+    for (let run = 1; run <= LONG_RUNS; run++) {
+      const long = await measureLongConversation(browser, server);
+      runs.push(long);
+      console.log(
+        `10,000 messages, CPU ${CPU_SLOWDOWN}x, run ${run}: opened in ${long.openMs} ms, long tasks: ` +
+          `opening ${tasksLine(long.open)}; fling of ${long.flingFrames} frames ${tasksLine(long.fling)}; ` +
+          `jump to the top ${tasksLine(long.jump)}`,
+      );
+    }
+    const longest = Math.max(0, ...runs.flatMap((run) => [...run.open, ...run.fling, ...run.jump]));
     console.log('');
-    console.log(
-      `${verdict(p95 <= LATENCY_TARGET_MS)}  push to paint p95 ${ms(p95)} (target ≤ ${LATENCY_TARGET_MS} ms)`,
-    );
+    for (const [slowdown, p95] of latencyRows) {
+      console.log(
+        `${verdict(p95 <= LATENCY_TARGET_MS)}  push to paint p95 at CPU ${slowdown}x ${ms(p95)} (target ≤ ${LATENCY_TARGET_MS} ms)`,
+      );
+    }
     console.log(
       `${verdict(longest <= LONG_TASK_TARGET_MS)}  longest task with 10,000 messages ${ms(longest)} (target ≤ ${LONG_TASK_TARGET_MS} ms)`,
     );

@@ -1,7 +1,8 @@
 // A long conversation is read a slice at a time, with the page given its turn in between (a tap,
 // a frame), so that opening one never holds the screen for long.
 
-const SLICE = 1000;
+/** Lists longer than this are read over several tasks. */
+export const SLICE_SIZE = 1000;
 
 /** Resolves in a later task, after what the page has waiting; without the clamp of nested timers. */
 export function nextTask(): Promise<void> {
@@ -20,7 +21,7 @@ export function nextTask(): Promise<void> {
 export async function parseInSlices<T>(
   items: readonly unknown[],
   parse: (item: unknown) => T | null,
-  size = SLICE,
+  size = SLICE_SIZE,
 ): Promise<T[]> {
   const parsed: T[] = [];
   for (let from = 0; from < items.length; from += size) {

@@ -8,6 +8,7 @@ import { useAccountStore } from '../account';
 import { ApiError } from '../api';
 import { resetSessionScope } from '../sessionScope';
 import { setToastSink, type ToastKind } from '../toast';
+import * as slices from './slices';
 import { useChatStore } from './store';
 import type { ChatMessage, Conversation } from './types';
 
@@ -118,6 +119,19 @@ describe('fetchMessages', () => {
     const list = chat().messages['conversation-u2'];
     expect(list.map((m) => m.id.replace(/^temp-.*/, 'temp'))).toEqual(['m1', 'pushed', 'm3', 'temp']);
     expect(list[3].status).toBe('sending');
+  });
+
+  it('keeps a message pushed while a long history waits to be drawn', async () => {
+    const history = Array.from({ length: 1500 }, (_, i) => msg(`h${i}`, { timestamp: i }));
+    routes['GET /api/chat/conversations/conversation-u2/messages'] = () => ({ messages: history });
+    // The store's own pause before it puts the merged history in.
+    vi.spyOn(slices, 'nextTask').mockImplementation(async () => {
+      chat().addMessage(msg('pushed', { timestamp: 5000 }));
+    });
+    await chat().fetchMessages('conversation-u2');
+    expect(ids()).toHaveLength(1501);
+    expect(ids().at(-1)).toBe('pushed');
+    expect(chat().loading).toBe(false);
   });
 
   it('keeps the earlier list when the load fails', async () => {

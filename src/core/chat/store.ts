@@ -19,6 +19,7 @@ import {
   sortNewestFirst,
   updateConversation,
 } from './messages';
+import { nextTask, SLICE_SIZE } from './slices';
 import type { ChatMessage, Conversation } from './types';
 
 interface ChatData {
@@ -122,13 +123,21 @@ export const useChatStore = create<ChatState>()((set, get) => {
         const incoming = await getConversationMessages(conversationId);
         if (!run.current) return;
         // Merged, not replaced: a message still sending, or pushed while this load ran, must stay.
-        set((state) => ({
-          messages: {
-            ...state.messages,
-            [conversationId]: mergeMessages(state.messages[conversationId] ?? [], incoming),
-          },
-          ...endLoad(),
-        }));
+        // A long history is merged in a task of its own, before the one that draws it.
+        const local = get().messages[conversationId];
+        const merged = incoming.length > SLICE_SIZE ? mergeMessages(local ?? [], incoming) : null;
+        if (merged) await nextTask();
+        if (!run.current) return;
+        set((state) => {
+          const now = state.messages[conversationId];
+          return {
+            messages: {
+              ...state.messages,
+              [conversationId]: merged && now === local ? merged : mergeMessages(now ?? [], incoming),
+            },
+            ...endLoad(),
+          };
+        });
       } catch (error) {
         if (!run.current) return;
         set((state) => ({

@@ -134,7 +134,7 @@ const ChatHeader = memo(function ChatHeader({ userName, avatar, online, typing, 
         aria-label="返回"
         onClick={() => goBackOr(navigate, '/messages')}
       >
-        ‹
+        <BackIcon />
       </button>
       <span className="chat-header-avatar">
         <UserAvatar src={avatar} name={userName} size={36} />
@@ -147,11 +147,32 @@ const ChatHeader = memo(function ChatHeader({ userName, avatar, online, typing, 
         </span>
       </span>
       <button type="button" className="chat-header-button" aria-label="更多" onClick={() => onMenu('header')}>
-        ⋯
+        <MoreIcon />
       </button>
     </header>
   );
 });
+
+// Drawn, not set in type: the arrow and the dots look the same in every web engine's fonts.
+const BackIcon = () => (
+  <svg width="24" height="24" viewBox="0 0 24 24" fill="none" aria-hidden="true">
+    <path
+      d="M15 5l-7 7 7 7"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  </svg>
+);
+
+const MoreIcon = () => (
+  <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+    <circle cx="5" cy="12" r="1.8" />
+    <circle cx="12" cy="12" r="1.8" />
+    <circle cx="19" cy="12" r="1.8" />
+  </svg>
+);
 
 interface MessageAreaProps {
   conversationId: string;

@@ -63,12 +63,17 @@ const scrollTo = (scroller: HTMLElement, top: number) => {
 };
 
 describe('a long conversation', () => {
-  it('draws only the rows near the viewport, opening at the end', () => {
+  it('opens at the end with the viewport drawn, and the rows around it a frame later', async () => {
     const { scroller } = show(history(0, 10_000));
-    const rows = drawn();
-    expect(rows.length).toBeGreaterThan(VIEW_PX / ROW_PX);
-    expect(rows.length).toBeLessThan(60);
-    expect(rows.at(-1)).toBe('m9999');
+    const first = drawn();
+    expect(first.length).toBeGreaterThanOrEqual(VIEW_PX / ROW_PX);
+    expect(first.at(-1)).toBe('m9999');
+    expect(scroller.scrollTop).toBe(endOf(scroller));
+    await act(() => new Promise((frame) => requestAnimationFrame(frame)));
+    const around = drawn();
+    expect(around.length).toBeGreaterThan(first.length);
+    expect(around.length).toBeLessThan(60);
+    expect(around.at(-1)).toBe('m9999');
     expect(scroller.scrollTop).toBe(endOf(scroller));
   });
 

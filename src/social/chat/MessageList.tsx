@@ -94,20 +94,30 @@ export const MessageList = memo(function MessageList({
   const windowed = messages.length > WINDOW_FROM;
   // The drawn rows of a long list (a short one draws them all). A range that reached the end
   // keeps reaching it as rows come in, so that a new row is drawn at once.
-  const [range, setRange] = useState<DrawnRange>({ start: 0, end: 0, toEnd: false });
+  // It opens at the end: the first drawing takes the rows of a tall phone screen from there.
+  const [range, setRange] = useState<DrawnRange>(OPENING_RANGE);
 
   const layoutOf = useCallback((rows: readonly ChatMessage[]): RowLayout => {
     const held = heights.current;
     if (held.layoutFor !== rows) {
-      held.layout = buildRowLayout(rows.length, (i) => held.px.get(rows[i].id) ?? ESTIMATED_ROW_PX);
+      const { px } = held;
+      // Nothing measured yet (a conversation just opened): no need to look each row up.
+      held.layout = buildRowLayout(
+        rows.length,
+        px.size === 0 ? () => ESTIMATED_ROW_PX : (i) => px.get(rows[i].id) ?? ESTIMATED_ROW_PX,
+      );
       held.layoutFor = rows;
     }
     return held.layout;
   }, []);
 
   const layout = layoutOf(messages);
-  const [start, end] = windowed ? rangeIn(range, messages.length) : [0, messages.length];
+  const [start, end] = windowed ? rangeIn(range, layout) : [0, messages.length];
   const lastOwn = useMemo(() => lastOwnIndex(messages, myId), [messages, myId]);
+
+  // The first fill draws the viewport alone, the rows around it a frame later, so that opening
+  // a long conversation is quick to show.
+  const overscan = useRef(0);
 
   const latest = useRef({ messages, windowed, start, end });
   latest.current = { messages, windowed, start, end };
@@ -128,14 +138,14 @@ export const MessageList = memo(function MessageList({
 
   /** Draws other rows when the viewport has come near the edge of the drawn ones. */
   const followViewport = useCallback(
-    (top: number, height: number) => {
+    (top: number, height: number, always = false) => {
       const { messages: rows, windowed: isWindowed, start: from, end: to } = latest.current;
       if (!isWindowed) return;
       const at = layoutOf(rows);
       const nearTop = from > 0 && rowTop(at, from) > top - EDGE_PX;
       const nearEnd = to < rows.length && rowTop(at, to) < top + height + EDGE_PX;
-      if (!nearTop && !nearEnd && to > from) return;
-      const [nextStart, nextEnd] = visibleRange(at, top, height, OVERSCAN_PX);
+      if (!always && !nearTop && !nearEnd && to > from) return;
+      const [nextStart, nextEnd] = visibleRange(at, top, height, overscan.current);
       const next = { start: nextStart, end: nextEnd, toEnd: nextEnd === rows.length };
       setRange((held) =>
         held.start === next.start && held.end === next.end && held.toEnd === next.toEnd ? held : next,
@@ -212,6 +222,16 @@ export const MessageList = memo(function MessageList({
     followViewport(state.smoothTo ?? top, height);
   });
 
+  useEffect(() => {
+    if (!windowed || overscan.current > 0) return;
+    const frame = requestAnimationFrame(() => {
+      overscan.current = OVERSCAN_PX;
+      const scroller = scrollerRef.current;
+      if (scroller) followViewport(scroller.scrollTop, scroller.clientHeight, true);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [windowed, followViewport]);
+
   const onScroll = useCallback(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
@@ -286,15 +306,20 @@ const lookOf = (separator: boolean, receipt: Receipt | null, message: ChatMessag
   `${separator ? 't' : ''}${receipt ?? ''}${message.status === 'sending' ? 's' : ''}`;
 
 interface DrawnRange {
+  /** -1: the rows of the last `OPENING_PX` */
   start: number;
   end: number;
   toEnd: boolean;
 }
 
+const OPENING_PX = 1000;
+const OPENING_RANGE: DrawnRange = { start: -1, end: 0, toEnd: true };
+
 /** The drawn range within a list that may have grown or shrunk since it was chosen. */
-function rangeIn({ start, end, toEnd }: DrawnRange, count: number): [number, number] {
-  const to = toEnd ? count : Math.min(end, count);
-  return [Math.min(start, to), to];
+function rangeIn({ start, end, toEnd }: DrawnRange, layout: RowLayout): [number, number] {
+  const to = toEnd ? layout.count : Math.min(end, layout.count);
+  const from = start < 0 ? rowAt(layout, Math.max(0, rowTop(layout, layout.count) - OPENING_PX)) : start;
+  return [Math.min(from, to), to];
 }
 
 function indexOf(messages: readonly ChatMessage[], anchor: Anchor): number {

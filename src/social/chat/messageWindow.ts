@@ -7,9 +7,9 @@
 export const WINDOW_FROM = 120;
 export const ESTIMATED_ROW_PX = 64;
 /** How far above and below the viewport rows are drawn, so a fast scroll finds them ready. */
-export const OVERSCAN_PX = 600;
+export const OVERSCAN_PX = 400;
 /** The rows are drawn anew once the viewport comes this close to the edge of the drawn ones. */
-export const EDGE_PX = 150;
+export const EDGE_PX = 120;
 
 export interface RowLayout {
   count: number;

@@ -6,6 +6,8 @@ import { formatBadgeCount, formatTimeAgo, pathWithId } from '../../core/helpers'
 import { UserAvatar } from '../../widgets';
 import './messages.css';
 
+const CHAT_PRELOAD_MS = 300;
+
 /** The 消息 tab: the official account's entry, then the one-to-one conversations, newest first. */
 export function MessagesScreen() {
   const navigate = useNavigate();
@@ -18,6 +20,16 @@ export function MessagesScreen() {
     const chat = useChatStore.getState();
     void chat.fetchConversations();
     void chat.fetchOfficialUnread();
+  }, []);
+
+  // A row leads to the chat screen: its code loads while the list is read, not on the tap.
+  useEffect(() => {
+    const early = setTimeout(() => {
+      import('../chat/ChatScreen').catch(() => {
+        // The tap loads it again.
+      });
+    }, CHAT_PRELOAD_MS);
+    return () => clearTimeout(early);
   }, []);
 
   const openConversation = (conversation: Conversation) => {
