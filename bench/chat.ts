@@ -6,7 +6,7 @@
 // Run: npm run bench:chat
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, TOKEN_KEYS, withTimeout } from '../e2e/harness';
+import { launchBrowser, PHONE_CONTEXT, TOKEN_KEYS, withTimeout } from '../e2e/harness';
 import { type StandInServer, startServer } from '../server/app';
 import { BENCH, buildPage, ROOT } from './pages';
 import { CPU_SLOWDOWN } from './start/loads';
@@ -49,15 +49,7 @@ async function signedInPage(
   slowdown = CPU_SLOWDOWN,
 ) {
   const tokens = await login(server, userId);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   const page = await context.newPage();
   await page.addInitScript(

@@ -1,10 +1,11 @@
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { useEffect } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { reportFailure } from '../../core/api';
 import { type AnnouncementType, getAnnouncement } from '../../core/app';
 import { goBackOr, isPathId, useScreenLoad } from '../../core/helpers';
 import { toast } from '../../core/toast';
+import { LoadingState } from '../states';
 import './announcement.css';
 
 interface TypeLabel {
@@ -59,9 +60,7 @@ export function AnnouncementDetailScreen() {
         <NavBar onBack={() => goBackOr(navigate, '/notifications')}>公告详情</NavBar>
       </div>
       {loading ? (
-        <div className="announcement-center" role="status" aria-label="加载中">
-          <SpinLoading color="primary" style={{ '--size': '32px' }} />
-        </div>
+        <LoadingState />
       ) : announcement ? (
         <article className="announcement-card">
           <span

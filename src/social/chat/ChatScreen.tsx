@@ -1,4 +1,4 @@
-import { ActionSheet, Button, SpinLoading, TextArea } from 'antd-mobile';
+import { ActionSheet, Button, TextArea } from 'antd-mobile';
 import { type KeyboardEvent, memo, useEffect } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { type ChatMessage, type Conversation, peerIdFromConversationId, useChatStore } from '../../core/chat';
@@ -6,6 +6,8 @@ import { goBackOr, pathWithId } from '../../core/helpers';
 import { useAuthStore } from '../../core/session';
 import { useSocialStore } from '../../core/social';
 import { confirmBlockUser, ReportDialog, UserAvatar } from '../../widgets';
+import { BackIcon, MoreIcon } from '../icons';
+import { EmptyState, LoadingState } from '../states';
 import { MessageList } from './MessageList';
 import { type ChatMenu, useChatFlow } from './useChatFlow';
 import './chat.css';
@@ -42,7 +44,7 @@ export function ChatScreen() {
     if (peerId) void useChatStore.getState().ensureConversation(peerId);
   }, [loaded, conversationId, found]);
 
-  if (!conversation) return loaded ? <NotFoundView /> : <FullScreenSpinner />;
+  if (!conversation) return loaded ? <NotFoundView /> : <LoadingState className="chat-screen" />;
   return <ChatView key={conversation.id} conversation={conversation} />;
 }
 
@@ -130,7 +132,7 @@ const ChatHeader = memo(function ChatHeader({ userName, avatar, online, typing, 
     <header className="chat-header pt-safe-2">
       <button
         type="button"
-        className="chat-header-button"
+        className="social-bar-button"
         aria-label="返回"
         onClick={() => goBackOr(navigate, '/messages')}
       >
@@ -146,33 +148,12 @@ const ChatHeader = memo(function ChatHeader({ userName, avatar, online, typing, 
           {typing ? '正在输入…' : online ? '在线' : '离线'}
         </span>
       </span>
-      <button type="button" className="chat-header-button" aria-label="更多" onClick={() => onMenu('header')}>
+      <button type="button" className="social-bar-button" aria-label="更多" onClick={() => onMenu('header')}>
         <MoreIcon />
       </button>
     </header>
   );
 });
-
-// Drawn, not set in type: the arrow and the dots look the same in every web engine's fonts.
-const BackIcon = () => (
-  <svg width="24" height="24" viewBox="0 0 24 24" fill="none" aria-hidden="true">
-    <path
-      d="M15 5l-7 7 7 7"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    />
-  </svg>
-);
-
-const MoreIcon = () => (
-  <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-    <circle cx="5" cy="12" r="1.8" />
-    <circle cx="12" cy="12" r="1.8" />
-    <circle cx="19" cy="12" r="1.8" />
-  </svg>
-);
 
 interface MessageAreaProps {
   conversationId: string;
@@ -203,21 +184,14 @@ const MessageArea = memo(function MessageArea({
       />
     );
   }
-  if (waiting) {
-    return (
-      <div className="chat-messages chat-center" role="status" aria-label="加载中">
-        <SpinLoading color="primary" style={{ '--size': '32px' }} />
-      </div>
-    );
-  }
+  if (waiting) return <LoadingState className="chat-messages" />;
   return (
-    <div className="chat-messages chat-center chat-empty">
-      <div className="chat-empty-icon" aria-hidden="true">
-        👋
-      </div>
-      <div className="chat-empty-text">还没有和 {userName} 聊过</div>
-      <div className="chat-empty-hint">发条消息打个招呼吧，比「在吗」更容易收到回复</div>
-    </div>
+    <EmptyState
+      className="chat-messages"
+      icon="👋"
+      text={`还没有和 ${userName} 聊过`}
+      hint="发条消息打个招呼吧，比「在吗」更容易收到回复"
+    />
   );
 });
 
@@ -294,25 +268,13 @@ function Menus({ menu, onClose, onProfile, onReportUser, onBlock, onReportMessag
   );
 }
 
-function FullScreenSpinner() {
-  return (
-    <div className="chat-screen chat-center" role="status" aria-label="加载中">
-      <SpinLoading color="primary" style={{ '--size': '32px' }} />
-    </div>
-  );
-}
-
 function NotFoundView() {
   const navigate = useNavigate();
   return (
-    <div className="chat-screen chat-center chat-empty">
-      <div className="chat-empty-icon" aria-hidden="true">
-        💬
-      </div>
-      <div className="chat-empty-text">会话不存在或已被删除</div>
+    <EmptyState className="chat-screen" icon="💬" text="会话不存在或已被删除">
       <Button color="primary" shape="rounded" onClick={() => navigate('/messages', { replace: true })}>
         返回消息列表
       </Button>
-    </div>
+    </EmptyState>
   );
 }

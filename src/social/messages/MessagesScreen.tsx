@@ -1,9 +1,10 @@
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { type Conversation, useChatStore } from '../../core/chat';
 import { formatBadgeCount, formatTimeAgo, pathWithId } from '../../core/helpers';
 import { UserAvatar } from '../../widgets';
+import { EmptyState, LoadingState } from '../states';
 import './messages.css';
 
 const CHAT_PRELOAD_MS = 300;
@@ -45,20 +46,13 @@ export function MessagesScreen() {
       <h1 className="messages-title pt-safe-3">消息</h1>
       <OfficialEntry unread={officialUnread} onOpen={() => navigate('/official')} />
       {waiting ? (
-        <div className="messages-center" role="status" aria-label="加载中">
-          <SpinLoading color="primary" style={{ '--size': '32px' }} />
-        </div>
+        <LoadingState />
       ) : conversations.length === 0 ? (
-        <div className="messages-center messages-empty">
-          <div className="messages-empty-icon" aria-hidden="true">
-            💬
-          </div>
-          <div className="messages-empty-text">还没有聊天</div>
-          <div className="messages-empty-hint">在首页看到心动的人，点进主页就能打招呼</div>
+        <EmptyState icon="💬" text="还没有聊天" hint="在首页看到心动的人，点进主页就能打招呼">
           <Button color="primary" shape="rounded" onClick={() => navigate('/home')}>
             去首页看看
           </Button>
-        </div>
+        </EmptyState>
       ) : (
         <ul className="messages-list">
           {conversations.map((conversation) => (
@@ -77,7 +71,7 @@ export function MessagesScreen() {
 function OfficialEntry({ unread, onOpen }: { unread: number; onOpen: () => void }) {
   const badge = formatBadgeCount(unread);
   return (
-    <button type="button" className="messages-row messages-official" onClick={onOpen}>
+    <button type="button" className="social-row messages-official" onClick={onOpen}>
       <span className="messages-official-mark" aria-hidden="true">
         🍈
       </span>
@@ -99,7 +93,7 @@ function ConversationRow({ conversation, onOpen }: { conversation: Conversation;
   const badge = formatBadgeCount(unreadCount);
   return (
     <li>
-      <button type="button" className="messages-row" onClick={onOpen}>
+      <button type="button" className="social-row" onClick={onOpen}>
         <span className="messages-avatar">
           <UserAvatar src={avatar} name={userName} size={48} />
           {online && <span className="messages-online-dot" data-testid="online-dot" />}

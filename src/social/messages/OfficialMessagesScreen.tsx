@@ -1,4 +1,4 @@
-import { Button, NavBar, SpinLoading } from 'antd-mobile';
+import { Button, NavBar } from 'antd-mobile';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import {
@@ -9,6 +9,7 @@ import {
 } from '../../core/chat';
 import { goBackOr, useScreenLoad } from '../../core/helpers';
 import { reloadPage } from '../../platform/page';
+import { EmptyState, LoadingState } from '../states';
 import { formatOfficialDate } from './officialDate';
 import './messages.css';
 
@@ -41,24 +42,15 @@ export function OfficialMessagesScreen() {
       </div>
       <div className="official-body">
         {loading ? (
-          <div className="messages-center" role="status" aria-label="加载中">
-            <SpinLoading color="primary" style={{ '--size': '32px' }} />
-          </div>
+          <LoadingState />
         ) : error !== undefined ? (
-          <div className="messages-center messages-empty">
-            <div className="messages-empty-text">加载失败，请稍后重试</div>
+          <EmptyState text="加载失败，请稍后重试">
             <Button color="primary" fill="outline" shape="rounded" onClick={reloadPage}>
               重新加载
             </Button>
-          </div>
+          </EmptyState>
         ) : !messages || messages.length === 0 ? (
-          <div className="messages-center messages-empty">
-            <div className="messages-empty-icon" aria-hidden="true">
-              📮
-            </div>
-            <div className="messages-empty-text">还没有官方消息</div>
-            <div className="messages-empty-hint">重要通知会在这里告诉你</div>
-          </div>
+          <EmptyState icon="📮" text="还没有官方消息" hint="重要通知会在这里告诉你" />
         ) : (
           <ul className="official-list">
             {messages.map((message) => (

@@ -1,4 +1,5 @@
-import { Button, SpinLoading, Tabs } from 'antd-mobile';
+import { Button, Tabs } from 'antd-mobile';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { goBackOr } from '../../core/helpers';
 import { type Notification, useNotificationStore } from '../../core/notifications';
@@ -7,6 +8,8 @@ import { toast } from '../../core/toast';
 import { describeError } from '../../platform/log';
 import { isIOS, shell } from '../../platform/shell';
 import { UserAvatar } from '../../widgets';
+import { BackIcon, ClearIcon, ReadAllIcon } from '../icons';
+import { EmptyState, LoadingState } from '../states';
 import { describeNotification, formatNotificationTime, pickNotificationIcon } from './notificationTexts';
 import { openNotification } from './openNotification';
 import { type NotificationTab, useNotificationsFlow } from './useNotificationsFlow';
@@ -34,33 +37,16 @@ export function NotificationsScreen() {
     <div className="notifications-screen">
       <div className="top-bar-fixed notifications-bar">
         <div className="notifications-bar-row">
-          <button
-            type="button"
-            className="notifications-bar-button"
-            aria-label="返回"
-            onClick={() => goBackOr(navigate, '/home')}
-          >
-            ‹
-          </button>
+          <BarButton label="返回" onClick={() => goBackOr(navigate, '/home')}>
+            <BackIcon />
+          </BarButton>
           <h1 className="notifications-title">通知</h1>
-          <button
-            type="button"
-            className="notifications-bar-button"
-            aria-label="全部标记为已读"
-            title="全部标记为已读"
-            onClick={() => void flow.markAllRead()}
-          >
-            ✓
-          </button>
-          <button
-            type="button"
-            className="notifications-bar-button"
-            aria-label="清空已读"
-            title="清空已读"
-            onClick={() => void flow.clearRead()}
-          >
-            🗑
-          </button>
+          <BarButton label="全部标记为已读" onClick={() => void flow.markAllRead()}>
+            <ReadAllIcon />
+          </BarButton>
+          <BarButton label="清空已读" onClick={() => void flow.clearRead()}>
+            <ClearIcon />
+          </BarButton>
         </div>
         <Tabs activeKey={flow.tab} onChange={(key) => flow.setTab(key as NotificationTab)}>
           <Tabs.Tab key="all" title="全部" />
@@ -70,11 +56,9 @@ export function NotificationsScreen() {
       <div className="notifications-body">
         {flow.list.length === 0 ? (
           flow.loading ? (
-            <div className="notifications-center" role="status" aria-label="加载中">
-              <SpinLoading color="primary" style={{ '--size': '32px' }} />
-            </div>
+            <LoadingState />
           ) : (
-            <div className="notifications-center notifications-empty">暂无通知</div>
+            <EmptyState text="暂无通知" />
           )
         ) : (
           <ul className="notifications-list">
@@ -99,6 +83,23 @@ export function NotificationsScreen() {
   );
 }
 
+/** A button of the top bar: an icon, its name as the tooltip. */
+function BarButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className="social-bar-button" aria-label={label} title={label} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
+
 function NotificationRow({ notification, onOpen }: { notification: Notification; onOpen: () => void }) {
   const { fromUser, isRead, data, type } = notification;
   const icon = pickNotificationIcon(notification);
@@ -106,7 +107,9 @@ function NotificationRow({ notification, onOpen }: { notification: Notification;
     <li>
       <button
         type="button"
-        className={isRead ? 'notifications-row notifications-row-read' : 'notifications-row'}
+        className={
+          isRead ? 'social-row notifications-row notifications-row-read' : 'social-row notifications-row'
+        }
         onClick={onOpen}
       >
         {icon ? (
