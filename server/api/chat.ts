@@ -37,6 +37,8 @@ interface ChatWorld {
   /** each user's conversation partners, with when the conversation was opened */
   partners: Map<string, Map<string, number>>;
   official: Map<string, OfficialEntry[]>;
+  /** threads written out on first use, by pair key (the very long one: not on every reset) */
+  later: Map<string, () => void>;
   nextMessage: number;
 }
 
@@ -61,9 +63,26 @@ function link(chat: ChatWorld, a: string, b: string, at: number): void {
   }
 }
 
-function store(chat: ChatWorld, senderId: string, receiverId: string, content: string, timestamp: number) {
+/** The thread of a pair, written out first when it is one of the `later` ones. */
+function threadOf(chat: ChatWorld, key: string): StoredMessage[] | undefined {
+  const write = chat.later.get(key);
+  if (write) {
+    chat.later.delete(key);
+    write();
+  }
+  return chat.threads.get(key);
+}
+
+function store(
+  chat: ChatWorld,
+  senderId: string,
+  receiverId: string,
+  content: string,
+  timestamp: number,
+  id = `msg-${chat.nextMessage++}`,
+) {
   const message: StoredMessage = {
-    id: `msg-${chat.nextMessage++}`,
+    id,
     senderId,
     receiverId,
     content,
@@ -71,7 +90,7 @@ function store(chat: ChatWorld, senderId: string, receiverId: string, content: s
     readAt: null,
   };
   const key = pairKey(senderId, receiverId);
-  const thread = chat.threads.get(key) ?? [];
+  const thread = threadOf(chat, key) ?? [];
   thread.push(message);
   chat.threads.set(key, thread);
   link(chat, senderId, receiverId, timestamp);
@@ -115,38 +134,70 @@ const OFFICIAL = [
   },
 ];
 
+/**
+ * `count` messages between two users, sent in bursts a few minutes apart and the bursts hours apart,
+ * so that the history has time breaks; the newest is an hour or more old and may still be unread.
+ */
+function seedThread(
+  chat: ChatWorld,
+  world: World,
+  [user, peer]: [User, User],
+  count: number,
+  random: () => number,
+  idOf?: (n: number) => string,
+): void {
+  const gaps = Array.from({ length: count }, () =>
+    random() < 0.15 ? Math.floor(30 + random() * 600) * MINUTE_MS : Math.floor(random() * 4 * MINUTE_MS),
+  );
+  let at = world.createdAt - Math.floor((1 + random() * 72) * 60) * MINUTE_MS;
+  for (const gap of gaps) at -= gap;
+  for (let n = 0; n < count; n++) {
+    const [from, to] = random() < 0.5 ? [peer, user] : [user, peer];
+    const line = LINES[Math.floor(random() * LINES.length)];
+    const message = store(chat, from.id, to.id, line, at, idOf?.(n));
+    at += gaps[n];
+    if (n < count - 1 || random() < 0.4) message.readAt = message.timestamp + MINUTE_MS;
+  }
+}
+
 function seedChat(world: World): ChatWorld {
-  const chat: ChatWorld = { threads: new Map(), partners: new Map(), official: new Map(), nextMessage: 1 };
+  const chat: ChatWorld = {
+    threads: new Map(),
+    partners: new Map(),
+    official: new Map(),
+    later: new Map(),
+    nextMessage: 1,
+  };
   const random = seededRandom(world.seed + 105);
   const users = world.seedUsers;
-  const last = users.length - 1;
-  // Each seeded user talks with the users one and three places on, so everyone has four conversations;
-  // the talks with the next user run long enough to scroll, and the last two users' one is very long.
+  // Each seeded user talks with the users one and three places on, so everyone has four
+  // conversations; the talks with the next user run long enough to scroll.
   users.forEach((user, i) => {
     for (const step of [1, 3]) {
       const peer = users[(i + step) % users.length];
-      const long = step === 1 && i === last - 1;
-      const count = long
-        ? LONG_THREAD_MESSAGES
-        : step === 1
-          ? 20 + Math.floor(random() * 30)
-          : 2 + Math.floor(random() * 4);
-      // Sent in bursts a few minutes apart, the bursts hours apart, so that the history has time
-      // breaks; the newest message is an hour or more old.
-      const gaps = Array.from({ length: count }, () =>
-        random() < 0.15 ? Math.floor(30 + random() * 600) * MINUTE_MS : Math.floor(random() * 4 * MINUTE_MS),
+      if (step === 1 && i === users.length - 2) continue;
+      seedThread(
+        chat,
+        world,
+        [user, peer],
+        step === 1 ? 20 + Math.floor(random() * 30) : 2 + Math.floor(random() * 4),
+        random,
       );
-      let at = world.createdAt - Math.floor((1 + random() * 72) * 60) * MINUTE_MS;
-      for (const gap of gaps) at -= gap;
-      for (let n = 0; n < count; n++) {
-        const [from, to] = random() < 0.5 ? [peer, user] : [user, peer];
-        const message = store(chat, from.id, to.id, LINES[Math.floor(random() * LINES.length)], at);
-        at += gaps[n];
-        // The newest message may still be unread; everything before it has been read.
-        if (n < count - 1 || random() < 0.4) message.readAt = message.timestamp + MINUTE_MS;
-      }
     }
   });
+  // The last two users' talk is very long; it is written out when someone first reads or adds to it.
+  const pair: [User, User] = [users[users.length - 2], users[users.length - 1]];
+  link(chat, pair[0].id, pair[1].id, world.createdAt);
+  chat.later.set(pairKey(pair[0].id, pair[1].id), () =>
+    seedThread(
+      chat,
+      world,
+      pair,
+      LONG_THREAD_MESSAGES,
+      seededRandom(world.seed + 106),
+      (n) => `msg-long-${n + 1}`,
+    ),
+  );
   users.forEach((user) => {
     chat.official.set(
       user.id,
@@ -181,7 +232,7 @@ function messageFor(viewerId: string, message: StoredMessage) {
   };
 }
 
-const thread = (chat: ChatWorld, a: string, b: string) => chat.threads.get(pairKey(a, b)) ?? [];
+const thread = (chat: ChatWorld, a: string, b: string) => threadOf(chat, pairKey(a, b)) ?? [];
 
 function conversationFor(world: World, hub: Hub, viewerId: string, peer: User) {
   const chat = chatOf(world);
