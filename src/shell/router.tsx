@@ -20,13 +20,14 @@ export const SCREENS = {
   // tab pages
   '/home': notBuilt, // HomeScreen
   '/dynamics': () => import('../social/posts/DynamicsScreen').then((m) => m.DynamicsScreen),
-  '/messages': notBuilt, // MessagesScreen
-  '/official': notBuilt, // OfficialMessagesScreen
+  '/messages': () => import('../social/messages/MessagesScreen').then((m) => m.MessagesScreen),
+  '/official': () =>
+    import('../social/messages/OfficialMessagesScreen').then((m) => m.OfficialMessagesScreen),
   '/profile': () => import('../account/me/MeScreen').then((m) => m.MeScreen),
   // full-screen, signed in
   '/profile/:id': notBuilt, // UserProfileScreen
   '/profile/edit': () => import('../signin/profile/ProfileEditScreen').then((m) => m.ProfileEditScreen),
-  '/chat/:conversationId': notBuilt, // ChatScreen
+  '/chat/:conversationId': () => import('../social/chat/ChatScreen').then((m) => m.ChatScreen),
   '/dynamic/:id': () => import('../social/posts/DynamicDetailScreen').then((m) => m.DynamicDetailScreen),
   '/dynamic/publish': () =>
     import('../social/posts/PublishDynamicScreen').then((m) => m.PublishDynamicScreen),
@@ -59,8 +60,10 @@ export const SCREENS = {
   '/following': notBuilt, // FollowingScreen
   '/followers': notBuilt, // FollowersScreen
   '/visitors': notBuilt, // VisitorsScreen
-  '/notifications': notBuilt, // NotificationsScreen
-  '/announcements/:id': notBuilt, // AnnouncementDetailScreen
+  '/notifications': () =>
+    import('../social/notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
+  '/announcements/:id': () =>
+    import('../social/announcements/AnnouncementDetailScreen').then((m) => m.AnnouncementDetailScreen),
   '/settings': () => import('../account/settings/SettingsScreen').then((m) => m.SettingsScreen),
   '/blocked': () => import('../account/privacy/BlockListScreen').then((m) => m.BlockListScreen),
   '/my-reports': () => import('../account/privacy/MyReportsScreen').then((m) => m.MyReportsScreen),

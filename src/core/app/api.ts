@@ -69,5 +69,11 @@ export async function getStartupAnnouncements(): Promise<Announcement[]> {
   return reply.announcements.map(toAnnouncement).filter((entry): entry is Announcement => entry !== null);
 }
 
+/** One announcement in full; null when the reply holds none. */
+export const getAnnouncement = async (id: string): Promise<Announcement | null> =>
+  apiClient
+    .get<{ announcement?: unknown }>(`/api/announcements/${seg(id)}`)
+    .then((reply) => toAnnouncement(isRecord(reply) ? reply.announcement : null));
+
 export const markAnnouncementRead = async (id: string) =>
   apiClient.post<unknown>(`/api/announcements/${seg(id)}/read`).then(() => undefined);

@@ -19,6 +19,7 @@ import {
   sortNewestFirst,
   updateConversation,
 } from './messages';
+import { nextTask, SLICE_SIZE } from './slices';
 import type { ChatMessage, Conversation } from './types';
 
 interface ChatData {
@@ -39,7 +40,8 @@ interface ChatData {
 export interface ChatState extends ChatData {
   fetchConversations: () => Promise<void>;
   fetchMessages: (conversationId: string) => Promise<void>;
-  sendMessage: (peerId: string, text: string) => Promise<void>;
+  /** Resolves true once the server has stored the message, false when it was not sent. */
+  sendMessage: (peerId: string, text: string) => Promise<boolean>;
   markAsRead: (conversationId: string) => Promise<void>;
   ensureConversation: (peerId: string) => Promise<string>;
   fetchUnread: () => Promise<void>;
@@ -121,13 +123,21 @@ export const useChatStore = create<ChatState>()((set, get) => {
         const incoming = await getConversationMessages(conversationId);
         if (!run.current) return;
         // Merged, not replaced: a message still sending, or pushed while this load ran, must stay.
-        set((state) => ({
-          messages: {
-            ...state.messages,
-            [conversationId]: mergeMessages(state.messages[conversationId] ?? [], incoming),
-          },
-          ...endLoad(),
-        }));
+        // A long history is merged in a task of its own, before the one that draws it.
+        const local = get().messages[conversationId];
+        const merged = incoming.length > SLICE_SIZE ? mergeMessages(local ?? [], incoming) : null;
+        if (merged) await nextTask();
+        if (!run.current) return;
+        set((state) => {
+          const now = state.messages[conversationId];
+          return {
+            messages: {
+              ...state.messages,
+              [conversationId]: merged && now === local ? merged : mergeMessages(now ?? [], incoming),
+            },
+            ...endLoad(),
+          };
+        });
       } catch (error) {
         if (!run.current) return;
         set((state) => ({
@@ -164,10 +174,10 @@ export const useChatStore = create<ChatState>()((set, get) => {
       try {
         sent = await postChatMessage(peerId, text);
       } catch (error) {
-        if (!run.current) return;
+        if (!run.current) return false;
         run.set((state) => ({ messages: withoutMessage(state.messages, conversationId, temp.id) }));
         reportFailure(error, '发送失败，请重试');
-        return;
+        return false;
       }
       run.set((state) => ({
         messages: {
@@ -180,6 +190,7 @@ export const useChatStore = create<ChatState>()((set, get) => {
           timestamp: sent.timestamp,
         })),
       }));
+      return true;
     }),
 
     markAsRead: scoped(async (run, conversationId: string) => {

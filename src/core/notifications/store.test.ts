@@ -35,8 +35,9 @@ describe('the notification list query', () => {
   });
 
   it('is put after "/api/notifications?" and the reply gives the list', async () => {
-    const get = vi.spyOn(apiClient, 'get').mockResolvedValue({ notifications: [{ id: 'n1' }] });
-    expect(await getNotifications({ unreadOnly: true, limit: 20, offset: 0 })).toEqual([{ id: 'n1' }]);
+    const n1 = { id: 'n1', type: 'follow', isRead: false, createdAt: '2026-03-05T06:03:00Z', data: {} };
+    const get = vi.spyOn(apiClient, 'get').mockResolvedValue({ notifications: [n1] });
+    expect(await getNotifications({ unreadOnly: true, limit: 20, offset: 0 })).toEqual([n1]);
     expect(get).toHaveBeenCalledWith('/api/notifications?unreadOnly=true&limit=20');
   });
 });
