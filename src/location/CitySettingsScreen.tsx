@@ -9,7 +9,6 @@ import { goBackOr } from '../core/helpers/navigation';
 import { useAuthStore } from '../core/session/store';
 import { isCurrentSession, sessionGeneration } from '../core/sessionScope';
 import { toast } from '../core/toast';
-import { locateIfUnknown } from '.';
 
 /** The city the app treats as the user's, chosen by hand instead of the located one. */
 export function CitySettingsScreen() {
@@ -22,11 +21,6 @@ export function CitySettingsScreen() {
   useEffect(() => {
     if (!signedIn) navigate('/login', { replace: true });
   }, [signedIn, navigate]);
-
-  // Opened before anything located the user in this run: locate, or take a fresh cached position.
-  useEffect(() => {
-    if (signedIn) void locateIfUnknown();
-  }, [signedIn]);
 
   if (!user) return null;
 

@@ -18,7 +18,7 @@ export const SCREENS = {
   '/terms': () => import('../account/legal/TermsScreen').then((m) => m.TermsScreen),
   '/about': notBuilt, // AboutScreen
   // tab pages
-  '/home': notBuilt, // HomeScreen
+  '/home': () => import('../social/home/HomeScreen').then((m) => m.HomeScreen),
   '/dynamics': notBuilt, // DynamicsScreen
   '/messages': notBuilt, // MessagesScreen
   '/official': notBuilt, // OfficialMessagesScreen

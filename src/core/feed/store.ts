@@ -21,8 +21,9 @@ export interface FeedState {
   locationError: string | null;
   isLocating: boolean;
   onlyVerified: boolean;
-  fetchUsers: (tab?: FeedTab) => Promise<void>;
-  setCurrentTab: (tab: FeedTab) => Promise<void>;
+  /** Resolves true when the feed was loaded and shown; a failure is toasted here. */
+  fetchUsers: (tab?: FeedTab) => Promise<boolean>;
+  setCurrentTab: (tab: FeedTab) => Promise<boolean>;
   recomputeDistances: () => void;
   refreshView: () => void;
   refreshLocation: (options?: RefreshLocationOptions) => Promise<void>;
@@ -54,11 +55,17 @@ const initialData = (): FeedData => ({
 
 type LocationRefresher = (options?: RefreshLocationOptions) => Promise<void>;
 
-// The location service plugs its locating action in here; until then locating does nothing.
+// The location service plugs its locating action in here. A call made before it did (the home screen
+// may open first) is remembered and run once it plugs in, so the first locate is not lost.
 let locationRefresher: LocationRefresher | null = null;
+let missedLocate: RefreshLocationOptions | null = null;
 
 export function setLocationRefresher(refresher: LocationRefresher | null): void {
   locationRefresher = refresher;
+  if (!refresher || !missedLocate) return;
+  const options = missedLocate;
+  missedLocate = null;
+  void refresher(options);
 }
 
 // A failed load is reported once, however many callers share it.
@@ -100,11 +107,12 @@ export const useFeedStore = create<FeedState>()((set, get) => ({
       loaded = await loadFeed();
     } catch {
       if (isCurrentSession(since)) set({ loading: false });
-      return;
+      return false;
     }
-    if (!isCurrentSession(since)) return;
+    if (!isCurrentSession(since)) return false;
     const population = assignDistances(loaded, get().userCoordinates, chosenCity());
     set({ population, users: selectTabUsers(population, forTab, featuredIds()), loading: false });
+    return true;
   },
 
   setCurrentTab: (tab) => {
@@ -125,7 +133,11 @@ export const useFeedStore = create<FeedState>()((set, get) => ({
     set({ users: selectTabUsers(population, currentTab, featuredIds()) });
   },
 
-  refreshLocation: (options) => (locationRefresher ? locationRefresher(options) : Promise.resolve()),
+  refreshLocation: (options) => {
+    if (locationRefresher) return locationRefresher(options);
+    missedLocate = { ...missedLocate, ...options };
+    return Promise.resolve();
+  },
 
   setOnlyVerified: (onlyVerified) => set({ onlyVerified }),
 }));
@@ -137,5 +149,6 @@ useVoteStore.subscribe((state, previous) => {
 
 onSessionReset(() => {
   loadFeed = singleFlight(loadFeedReported);
+  missedLocate = null;
   useFeedStore.setState(initialData());
 });
