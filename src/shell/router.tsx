@@ -24,7 +24,7 @@ export const SCREENS = {
   '/official': notBuilt, // OfficialMessagesScreen
   '/profile': notBuilt, // MeScreen
   // full-screen, signed in
-  '/profile/:id': notBuilt, // UserProfileScreen
+  '/profile/:id': () => import('../social/profile/UserProfileScreen').then((m) => m.UserProfileScreen),
   '/profile/edit': () => import('../signin/profile/ProfileEditScreen').then((m) => m.ProfileEditScreen),
   '/chat/:conversationId': notBuilt, // ChatScreen
   '/dynamic/:id': notBuilt, // DynamicDetailScreen

@@ -4,7 +4,6 @@ import { useNavigate } from 'react-router';
 import type { FeedUser } from '../../core/feed';
 import { useAuthStore } from '../../core/session';
 import { toSocialUser, useSocialStore } from '../../core/social';
-import { toast } from '../../core/toast';
 import { useVoteStore } from '../../core/votes';
 import { vibrate } from '../../platform/vibrate';
 import { ImageViewer } from '../../widgets/ImageViewer';
@@ -12,6 +11,7 @@ import { LazyImage } from '../../widgets/LazyImage';
 import { RealnessBadge } from '../../widgets/RealnessBadge';
 import { RealPersonBadge } from '../../widgets/RealPersonBadge';
 import { UserAvatar } from '../../widgets/UserAvatar';
+import { toggleFollowAndTell } from '../follow';
 import { profilePath } from '../paths';
 import { needsVerificationToView } from '../viewingRule';
 import './FeedUserCard.css';
@@ -36,9 +36,7 @@ export const FeedUserCard = memo(function FeedUserCard({ user }: FeedUserCardPro
 
   const follow = (event: MouseEvent) => {
     event.stopPropagation();
-    const nowFollowing = useSocialStore.getState().toggleFollow(toSocialUser(user));
-    if (nowFollowing) toast.success(`已关注 ${user.nickname}`);
-    else toast.info(`已取消关注 ${user.nickname}`);
+    toggleFollowAndTell(toSocialUser(user));
     vibrate(10);
   };
 
