@@ -51,12 +51,13 @@ export const SCREENS = {
   '/album': notBuilt, // AlbumScreen
   '/wallet': notBuilt, // WalletScreen
   '/location-settings': () => import('../location/CitySettingsScreen').then((m) => m.CitySettingsScreen),
-  '/browse-history': notBuilt, // BrowseHistoryScreen
+  '/browse-history': () =>
+    import('../social/relations/BrowseHistoryScreen').then((m) => m.BrowseHistoryScreen),
   '/vote': notBuilt, // VoteScreen
   '/vote-history': notBuilt, // VoteHistoryScreen
-  '/following': notBuilt, // FollowingScreen
-  '/followers': notBuilt, // FollowersScreen
-  '/visitors': notBuilt, // VisitorsScreen
+  '/following': () => import('../social/relations/FollowingScreen').then((m) => m.FollowingScreen),
+  '/followers': () => import('../social/relations/FollowersScreen').then((m) => m.FollowersScreen),
+  '/visitors': () => import('../social/relations/VisitorsScreen').then((m) => m.VisitorsScreen),
   '/notifications': notBuilt, // NotificationsScreen
   '/announcements/:id': notBuilt, // AnnouncementDetailScreen
   '/settings': notBuilt, // SettingsScreen
