@@ -1,7 +1,7 @@
 // One cold load of a page in a fresh browser context, with the CPU (and maybe the network) slowed
 // through the DevTools protocol, and the paint timings the page itself recorded.
 import type { Browser } from 'playwright-core';
-import { withTimeout } from '../../e2e/harness';
+import { PHONE_CONTEXT, withTimeout } from '../../e2e/harness';
 
 export const CPU_SLOWDOWN = 4;
 const LOAD_TIMEOUT_MS = 60_000;
@@ -62,15 +62,7 @@ const readPaintTimes = () =>
   });
 
 export async function coldLoad(browser: Browser, url: string, profile: Profile): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     context.setDefaultTimeout(LOAD_TIMEOUT_MS);
     const page = await context.newPage();

@@ -94,6 +94,16 @@ describe('HomeScreen', () => {
     expect(screen.getByText('下拉刷新查看更多')).toBeInTheDocument();
   });
 
+  it('shows placeholders, never the empty state, until the first list is in', async () => {
+    const reply = deferred<unknown>();
+    routes['GET /api/feed'] = () => reply.promise;
+    openHome();
+    expect(document.querySelectorAll('.w-skeleton')).toHaveLength(3);
+    expect(screen.queryByText('暂无符合条件的用户')).toBeNull();
+    await act(async () => reply.resolve({ users: FEED }));
+    await waitFor(() => expect(cardNames()).toEqual(['张远', '苏晴', '李牧']));
+  });
+
   it.each<[string, Partial<SessionUser>, string[]]>([
     ['a woman', { gender: 'female' }, ['推荐', '同城', '新人HOT']],
     ['a man', { gender: 'male' }, ['推荐', '同城', '新人HOT', '人气']],
@@ -110,10 +120,10 @@ describe('HomeScreen', () => {
     const reply = deferred<unknown>();
     routes['GET /api/feed'] = () => reply.promise;
     fireEvent.click(screen.getByRole('tab', { name: '推荐' }));
-    expect(screen.queryByText('已经到底啦 🎉')).toBeNull();
+    await waitFor(() => expect(document.querySelectorAll('.w-skeleton')).toHaveLength(3));
     expect(cardNames()).toEqual([]);
     await act(async () => reply.resolve({ users: FEED.slice(0, 1) }));
-    expect(cardNames()).toEqual(['张远']);
+    await waitFor(() => expect(cardNames()).toEqual(['张远']));
     expect(sent.filter((key) => key === 'GET /api/feed')).toHaveLength(2);
   });
 
@@ -121,11 +131,11 @@ describe('HomeScreen', () => {
     openHome({ gender: 'male' });
     await feedLoaded();
     act(() => useFilterStore.getState().setAgeRange([26, 30]));
-    expect(cardNames()).toEqual(['张远']);
+    await waitFor(() => expect(cardNames()).toEqual(['张远']));
     act(() => useFilterStore.getState().setOnline(true));
-    expect(cardNames()).toEqual(['张远']);
+    await waitFor(() => expect(cardNames()).toEqual(['张远']));
     act(() => useFilterStore.getState().setAgeRange([18, 25]));
-    expect(screen.getByText('暂无符合条件的用户')).toBeInTheDocument();
+    expect(await screen.findByText('暂无符合条件的用户')).toBeInTheDocument();
     expect(screen.getByText('试试调整筛选条件')).toBeInTheDocument();
     act(() => useFilterStore.getState().resetFilters());
     fireEvent.click(screen.getByRole('tab', { name: '人气' }));
@@ -163,6 +173,12 @@ describe('the list of thousands', () => {
     expect(drawn()).toContain('用户300');
     expect(drawn()).not.toContain('用户0');
     expect(drawn().length).toBeLessThan(20);
+
+    // A reload starts at the top, and the top is drawn once the list is back.
+    fireEvent.click(screen.getByRole('tab', { name: '推荐' }));
+    await waitFor(() => expect(scroller.scrollTop).toBe(0));
+    await waitFor(() => expect(drawn()).toContain('用户0'));
+    expect(drawn()).not.toContain('用户300');
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useFeedStore } from '../../core/feed';
 import { useFilterStore } from '../../core/filter';
 import { useScreenScope } from '../../core/helpers/useScreenLoad';
@@ -11,6 +11,7 @@ import { FilterPanel } from './FilterPanel';
 import { emptyStateFor, filterAndSortFeedUsers } from './feedView';
 import { HomeHeader } from './HomeHeader';
 import { HomeTabBar } from './HomeTabBar';
+import { useAfterPaint } from './useAfterPaint';
 import './HomeScreen.css';
 
 /** The discovery feed: the current tab's users, filtered and sorted on the phone. */
@@ -24,9 +25,19 @@ export function HomeScreen() {
   const scroller = useRef<HTMLDivElement>(null);
   const scope = useScreenScope([]);
 
+  // The list area follows its inputs a frame after the tap that changed them, so the tap's own
+  // feedback (a tab, a chosen option) is painted at once even over a feed of thousands.
+  const inputs = useMemo(
+    () => ({ users, onlyVerified, loading, filters, searchKeyword }),
+    [users, onlyVerified, loading, filters, searchKeyword],
+  );
+  // With nothing to show yet, the first frame already shows the load that opening starts.
+  const list = useAfterPaint(inputs, (first) =>
+    first.users.length === 0 ? { ...first, loading: true } : first,
+  );
   const shown = useMemo(
-    () => filterAndSortFeedUsers(users, onlyVerified, searchKeyword, filters),
-    [users, onlyVerified, searchKeyword, filters],
+    () => filterAndSortFeedUsers(list.users, list.onlyVerified, list.searchKeyword, list.filters),
+    [list],
   );
 
   useEffect(() => {
@@ -36,11 +47,22 @@ export function HomeScreen() {
     void feed.refreshLocation();
   }, []);
 
-  // Another tab is another list: it starts at its top.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each tab change
-  useEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = 0;
-  }, [currentTab]);
+  // A reload (a tab tap, a pull) starts the list at its top. The load's start is only noted; the
+  // list moves with the list area's next change, after the tap's own paint.
+  const toTop = useRef(false);
+  useEffect(
+    () =>
+      useFeedStore.subscribe((state, previous) => {
+        if (state.loading && !previous.loading) toTop.current = true;
+      }),
+    [],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs with each change of the list area
+  useLayoutEffect(() => {
+    if (!toTop.current || !scroller.current) return;
+    toTop.current = false;
+    scroller.current.scrollTop = 0;
+  }, [list]);
 
   const refresh = async () => {
     const live = scope();
@@ -58,13 +80,14 @@ export function HomeScreen() {
       <HomeHeader />
       <HomeTabBar />
       <PullToRefresh onRefresh={refresh} className="home-list" scrollRef={scroller}>
-        {loading ? (
+        {list.loading && (
           <div className="home-skeletons">
             <FeedCardSkeleton />
             <FeedCardSkeleton />
             <FeedCardSkeleton />
           </div>
-        ) : shown.length === 0 ? (
+        )}
+        {!list.loading && shown.length === 0 && (
           <div className="home-empty">
             <div className="home-empty-icon" aria-hidden="true">
               {empty.icon}
@@ -72,8 +95,12 @@ export function HomeScreen() {
             <div className="home-empty-title">{empty.title}</div>
             <div className="home-empty-hint">{empty.hint}</div>
           </div>
-        ) : (
-          <FeedList users={shown} scroller={scroller} />
+        )}
+        {/* Hidden, not dropped, while a load runs: a tap on a tab then only swaps what is shown. */}
+        {shown.length > 0 && (
+          <div hidden={list.loading}>
+            <FeedList users={shown} scroller={scroller} paused={list.loading} />
+          </div>
         )}
       </PullToRefresh>
       <FilterPanel />

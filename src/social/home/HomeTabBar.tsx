@@ -33,7 +33,8 @@ export function HomeTabBar() {
       {index >= 0 && (
         <span
           className="home-tab-slider"
-          style={{ left: `${index * share}%`, width: `${share}%` }}
+          // Moved, not laid out again: the slide runs on the compositor.
+          style={{ width: `${share}%`, transform: `translateX(${index * 100}%)` }}
           aria-hidden="true"
         >
           <span className="home-tab-slider-bar" />
