@@ -143,6 +143,23 @@ describe('where the user comes from', () => {
     expect(sent.indexOf('GET /api/social')).toBeLessThan(sent.indexOf('GET /api/feed/u-9'));
   });
 
+  it('drops a fetched user that arrives after the address changed', async () => {
+    const late = deferred<unknown>();
+    routes['GET /api/feed/u-9'] = () => late.promise;
+    routes['GET /api/feed/u-8'] = () => ({
+      user: { id: 'u-8', nickname: '新来的', gender: 'female', photos: [] },
+    });
+    const router = openProfile('u-9');
+    await waitFor(() => expect(sent).toContain('GET /api/feed/u-9'));
+    await act(() => router.navigate('/profile/u-8'));
+    expect(await screen.findByRole('heading', { name: '新来的' })).toBeInTheDocument();
+    await act(async () =>
+      late.resolve({ user: { id: 'u-9', nickname: '老粉丝', gender: 'male', photos: [] } }),
+    );
+    expect(screen.queryByRole('heading', { name: '老粉丝' })).toBeNull();
+    expect(screen.getByRole('heading', { name: '新来的' })).toBeInTheDocument();
+  });
+
   it.each<[string, Route]>([
     [
       'refused',
