@@ -279,6 +279,20 @@ describe('HomeHeader', () => {
     expect(screen.getByTestId('home-city')).toHaveTextContent('🏙 广州市');
   });
 
+  it('starts one re-locate for a double tap made while the chosen city is being cleared', async () => {
+    const clearing = deferred<unknown>();
+    routes['POST /api/account/custom-city'] = () => clearing.promise;
+    openHome({ city: '杭州', customCity: '杭州' });
+    await feedLoaded();
+    const before = locate.mock.calls.length;
+    fireEvent.click(screen.getByRole('button', { name: '重新定位' }));
+    fireEvent.click(screen.getByRole('button', { name: '重新定位' }));
+    await act(async () => clearing.resolve({ city: null }));
+    await waitFor(() => expect(toasts).toEqual(['success:已回到当前所在城市']));
+    expect(sent.filter((key) => key === 'POST /api/account/custom-city')).toHaveLength(1);
+    expect(locate.mock.calls.length - before).toBe(1);
+  });
+
   it('claims no success when the locate gave no city', async () => {
     openHome();
     await feedLoaded();
