@@ -209,13 +209,10 @@ describe('CitySettingsScreen', () => {
     expect(router.state.historyAction).toBe('REPLACE');
   });
 
-  it('locates when it opens before anything located the user, and not otherwise', async () => {
+  it('never locates by itself: the home screen does', async () => {
+    useFeedStore.setState({ locationInfo: null });
     open();
     await act(async () => {});
     expect(device.requests).toEqual([]);
-    useFeedStore.setState({ locationInfo: null });
-    open();
-    await waitFor(() => expect(device.requests).toHaveLength(1));
-    await waitFor(() => expect(useFeedStore.getState().isLocating).toBe(false));
   });
 });

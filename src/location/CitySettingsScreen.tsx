@@ -10,7 +10,6 @@ import { useAuthStore } from '../core/session/store';
 import { sessionRun } from '../core/sessionScope';
 import { toast } from '../core/toast';
 import { createLogger, describeError } from '../platform/log';
-import { locateIfUnknown } from '.';
 
 const log = createLogger('城市设置');
 
@@ -27,11 +26,6 @@ export function CitySettingsScreen() {
   useEffect(() => {
     if (!signedIn) navigate('/login', { replace: true });
   }, [signedIn, navigate]);
-
-  // Opened before anything located the user in this run: locate, or take a fresh cached position.
-  useEffect(() => {
-    if (signedIn) void locateIfUnknown();
-  }, [signedIn]);
 
   if (!user) return null;
 
