@@ -6,17 +6,26 @@ import type { PhotoScoreMap, RealnessSummary } from '../../core/uploads';
 import { LazyImage } from '../../widgets/LazyImage';
 import { RealnessBadge } from '../../widgets/RealnessBadge';
 import { RealPersonBadge } from '../../widgets/RealPersonBadge';
-import { useContactReveal, useProfileVisit } from './useProfileExtras';
+import { VideoIntroGrid } from '../videos/VideoIntroGrid';
+import { useContactReveal, useProfileVideos, useProfileVisit } from './useProfileExtras';
 
 /** Everything a profile shows between its top bar and its bottom bar. */
 export function ProfileDetails({ user, own }: { user: ProfileUser; own: boolean }) {
   const realness = useProfileVisit(user, own);
   const scores = realness.scoring ? null : realness.scores;
+  const videos = useProfileVideos(user.id);
 
   return (
     <main className="up-body">
       {user.photos.length > 0 && <Photos photos={user.photos} scores={scores} />}
-      {/* The video introductions go here, between the photos and the information. */}
+      {videos.length > 0 && (
+        <section className="up-card">
+          <h2 className="up-card-title">
+            视频介绍<span className="up-card-count">({videos.length}个视频)</span>
+          </h2>
+          <VideoIntroGrid videos={videos} />
+        </section>
+      )}
 
       <section className="up-card">
         <div className="up-name-row">

@@ -10,6 +10,7 @@ import { setToastSink } from '../../core/toast';
 import { deferred } from '../../test/deferred';
 import { fakeApi, type Route } from '../../test/fakeApi';
 import { feedUser } from '../../test/feedUser';
+import { introOf } from '../../test/posts';
 import { sessionUser } from '../../test/sessionUser';
 import { UserProfileScreen } from './UserProfileScreen';
 
@@ -391,5 +392,36 @@ describe('actions', () => {
     for (const name of ['关注', '发消息', '更多', '解锁'])
       expect(screen.queryByRole('button', { name })).toBeNull();
     expect(sent).not.toContain('POST /api/social/visit/u-1001');
+  });
+});
+
+describe('the video introductions', () => {
+  it('shows them between the photos and the information, and leaves the section out when they fail', async () => {
+    routes['GET /api/videos/u-2'] = () => ({ videos: [introOf('v-1'), introOf('v-2')] });
+    openProfile('u-2');
+    await shown();
+    expect(await screen.findByText('(2个视频)')).toBeInTheDocument();
+    const heading = screen.getByRole('heading', { name: '视频介绍(2个视频)' });
+    const section = heading.closest('section') as HTMLElement;
+    expect(section.querySelectorAll('.vi-cell')).toHaveLength(2);
+    // Before the name card, after the photos.
+    const name = screen.getByRole('heading', { name: '张远' });
+    expect(section.compareDocumentPosition(name) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('drops the videos of the previous user when the address changes, and shows none after a failure', async () => {
+    const late = deferred<unknown>();
+    routes['GET /api/videos/u-2'] = () => late.promise;
+    routes['GET /api/videos/u-3'] = () => {
+      throw new ApiError('服务器错误', 500);
+    };
+    const router = openProfile('u-2');
+    await shown();
+    await act(() => router.navigate('/profile/u-3'));
+    expect(await screen.findByRole('heading', { name: '苏晴' })).toBeInTheDocument();
+    await act(async () => late.resolve({ videos: [introOf('v-1')] }));
+    await waitFor(() => expect(sent).toContain('GET /api/videos/u-3'));
+    expect(screen.queryByText('视频介绍')).toBeNull();
+    expect(toasts).toEqual([]);
   });
 });

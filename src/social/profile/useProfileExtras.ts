@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { reportFailure } from '../../core/api';
 import type { ProfileUser } from '../../core/feed';
 import { copyToClipboard } from '../../core/helpers';
-import { useScreenScope } from '../../core/helpers/useScreenLoad';
+import { useScreenLoad, useScreenScope } from '../../core/helpers/useScreenLoad';
 import { toSocialUser, useSocialStore } from '../../core/social';
 import { toast } from '../../core/toast';
 import {
@@ -11,6 +11,7 @@ import {
   type RealnessSummary,
   scorePhotoRealness,
 } from '../../core/uploads';
+import { getUserVideos, type VideoIntro } from '../../core/videos';
 
 /** Only the first nine photos of a profile are scored. */
 export const PROFILE_SCORED_PHOTO_LIMIT = 9;
@@ -51,6 +52,14 @@ export function useProfileVisit(user: ProfileUser, own: boolean): Realness {
   }, [user.id, own, scope]);
 
   return realness;
+}
+
+const NO_VIDEOS: readonly VideoIntro[] = [];
+
+/** The user's video introductions: none while they load, after a failure, or for a user no longer shown. */
+export function useProfileVideos(userId: string): readonly VideoIntro[] {
+  const videos = useScreenLoad(() => getUserVideos(userId).then((reply) => reply.videos), [userId]);
+  return videos.data ?? NO_VIDEOS;
 }
 
 export interface Contact {
