@@ -24,6 +24,18 @@ async function openProfile(userId: string, options: { clipboard?: boolean } = {}
 
 const followButton = (page: Page) => page.locator('.up-actions button').first();
 
+/** Once its opening animation is over, the element keeps 16 px clear of both sides of the 390 px screen. */
+async function expectWithinScreen(page: Page, selector: string): Promise<void> {
+  await until(
+    async () => {
+      const box = await page.locator(selector).boundingBox();
+      return box ? [Math.round(box.x), Math.round(box.x + box.width)] : null;
+    },
+    (edges) => edges?.[0] === 16 && edges[1] === 374,
+    'the left and right edges of the dialog',
+  );
+}
+
 beforeEach(() => app.reset());
 
 describe('follow', () => {
@@ -64,6 +76,7 @@ describe('report', () => {
       await page.getByRole('button', { name: '更多' }).click();
       await page.getByRole('menuitem', { name: '举报' }).click();
       await page.getByText('举报「孙立」').waitFor();
+      await expectWithinScreen(page, '.adm-center-popup-body');
       await page.getByRole('radio', { name: '虚假资料/照片不符' }).click();
       await page.getByPlaceholder('描述具体情况，有助于我们更快处理').fill('  照片不是本人  ');
       await page.getByRole('button', { name: '提交举报' }).click();

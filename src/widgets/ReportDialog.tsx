@@ -90,6 +90,7 @@ export function ReportDialog({
       title={title}
       onClose={onClose}
       closeOnMaskClick={!submitting}
+      className="report-dialog-popup"
       bodyClassName="report-dialog"
       content={
         <div className="report-dialog-form">
