@@ -161,6 +161,23 @@ describe('where the user comes from', () => {
     expect(screen.getByRole('heading', { name: '新来的' })).toBeInTheDocument();
   });
 
+  it('tries a failed fetch again once the feed changes, and not again after it came', async () => {
+    let fails = true;
+    routes['GET /api/feed/u-9'] = () =>
+      fails
+        ? Promise.reject(new Error('offline'))
+        : { user: { id: 'u-9', nickname: '老粉丝', gender: 'male', photos: [] } };
+    useFeedStore.setState({ population: [SU] });
+    openProfile('u-9');
+    expect(await screen.findByText('用户不存在')).toBeInTheDocument();
+    fails = false;
+    act(() => useFeedStore.setState({ population: [SU, ZHANG] }));
+    expect(await screen.findByRole('heading', { name: '老粉丝' })).toBeInTheDocument();
+    act(() => useFeedStore.setState({ population: [ZHANG] }));
+    await act(async () => {});
+    expect(sent.filter((key) => key === 'GET /api/feed/u-9')).toHaveLength(2);
+  });
+
   it.each<[string, Route]>([
     [
       'refused',

@@ -8,6 +8,8 @@ import { isBaselineRefusal, needsVerificationToView } from '../viewingRule';
 
 const log = createLogger('用户资料');
 
+const SOCIAL_LISTS = ['following', 'followers', 'visitors', 'browseHistory', 'unlockRecords'] as const;
+
 export type ProfileState =
   { view: 'loading' } | { view: 'missing' } | { view: 'verify' } | { view: 'profile'; user: ProfileUser };
 
@@ -34,6 +36,27 @@ export function useProfileUser(id: string): ProfileState {
   useEffect(() => {
     if (fetched.error !== undefined) log.warn('获取用户信息失败:', describeError(fetched.error));
   }, [fetched.error]);
+
+  // A failed fetch is tried again once the feed or the social lists change; the viewing rule's
+  // refusal stands.
+  const failed = byId && fetched.error !== undefined && !isBaselineRefusal(fetched.error);
+  const { reload } = fetched;
+  useEffect(() => {
+    if (!failed) return;
+    const retry = () => {
+      if (!useFeedStore.getState().population.some((user) => user.id === id)) void reload();
+    };
+    const stopFeed = useFeedStore.subscribe((state, previous) => {
+      if (state.population !== previous.population) retry();
+    });
+    const stopSocial = useSocialStore.subscribe((state, previous) => {
+      if (SOCIAL_LISTS.some((list) => state[list] !== previous[list])) retry();
+    });
+    return () => {
+      stopFeed();
+      stopSocial();
+    };
+  }, [failed, id, reload]);
 
   if (!socialLoaded) return { view: 'loading' };
   if (byId && (fetched.loading || (fetched.data === undefined && fetched.error === undefined))) {
