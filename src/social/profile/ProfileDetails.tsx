@@ -151,7 +151,7 @@ function SummaryChips({ summary }: { summary: RealnessSummary }) {
 }
 
 function ContactCard({ userId }: { userId: string }) {
-  const { contact, reveal } = useContactReveal(userId);
+  const { contact, revealContact } = useContactReveal(userId);
   const unlocked = useSocialStore((state) =>
     state.unlockRecords.some((record) => record.userId === userId && record.type === 'contact'),
   );
@@ -176,7 +176,7 @@ function ContactCard({ userId }: { userId: string }) {
               type="button"
               className="up-contact-button"
               disabled={contact.revealing}
-              onClick={() => void reveal()}
+              onClick={() => void revealContact()}
             >
               {contact.revealing ? '加载中…' : unlocked ? '查看（已解锁）' : '解锁'}
             </button>

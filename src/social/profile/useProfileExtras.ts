@@ -70,12 +70,12 @@ export interface Contact {
 }
 
 /** The WeChat contact, hidden until revealed; a reveal copies it. */
-export function useContactReveal(userId: string): { contact: Contact; reveal: () => Promise<void> } {
+export function useContactReveal(userId: string): { contact: Contact; revealContact: () => Promise<void> } {
   const [contact, setContact] = useState<Contact>({ revealed: false, wechat: '', revealing: false });
   const scope = useScreenScope([userId]);
   const running = useRef(false);
 
-  const reveal = async () => {
+  const revealContact = async () => {
     if (running.current) return;
     running.current = true;
     const live = scope();
@@ -101,5 +101,5 @@ export function useContactReveal(userId: string): { contact: Contact; reveal: ()
     }
   };
 
-  return { contact, reveal };
+  return { contact, revealContact };
 }
