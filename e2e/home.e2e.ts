@@ -85,7 +85,7 @@ describe('tabs and the bell', () => {
   it.each([
     ['a woman', VIEWER, ['推荐', '同城', '新人HOT']],
     ['a man', 'u-1002', ['推荐', '同城', '新人HOT', '人气']],
-  ])('offers %s the tabs %j, each tap loading the feed again', async (_label, userId, tabs) => {
+  ])('offers %s (%s) the tabs %j, each tap loading the feed again', async (_label, userId, tabs) => {
     const page = await feedPage(userId);
     expect(await page.getByRole('tab').allTextContents()).toEqual(tabs);
     await app.clearRequests();
@@ -106,7 +106,12 @@ describe('tabs and the bell', () => {
     const page = await feedPage(VIEWER);
     await page.getByTestId('bell-badge').getByText(badge, { exact: true }).waitFor();
     await page.getByRole('button', { name: '通知' }).click();
-    expect(await hashOf(page)).toBe('#/notifications');
+    // The address changes once the notification centre's code has loaded.
+    await until(
+      () => hashOf(page),
+      (hash) => hash === '#/notifications',
+      'the address after the bell',
+    );
   });
 });
 
