@@ -6,6 +6,7 @@ import { reportFailure } from '../core/api';
 import { normalizeCityName } from '../core/feed/distance';
 import { useFeedStore } from '../core/feed/store';
 import { goBackOr } from '../core/helpers/navigation';
+import { useScreenScope } from '../core/helpers/useScreenLoad';
 import { useAuthStore } from '../core/session/store';
 import { sessionRun } from '../core/sessionScope';
 import { toast } from '../core/toast';
@@ -21,6 +22,7 @@ export function CitySettingsScreen() {
   const [saving, setSaving] = useState(false);
   // Set while the confirmation is up: a second tap before it covers the buttons opens no second one.
   const confirming = useRef(false);
+  const scope = useScreenScope([]);
   const signedIn = user !== null;
 
   useEffect(() => {
@@ -34,6 +36,7 @@ export function CitySettingsScreen() {
 
   const switchTo = async (city: string) => {
     const run = sessionRun();
+    const live = scope();
     setSaving(true);
     try {
       const reply = await setCustomCity(city);
@@ -42,7 +45,8 @@ export function CitySettingsScreen() {
       useAuthStore.getState().updateUser({ city: shown, customCity: city });
       useFeedStore.getState().recomputeDistances();
       toast.success(`已切换到 ${shown}`);
-      navigate('/');
+      // The city is saved either way; only a screen still open moves on to the feed.
+      if (live()) navigate('/');
     } catch (error) {
       log.error('Failed to set custom city:', describeError(error));
       reportFailure(error, '设置城市定位失败');
