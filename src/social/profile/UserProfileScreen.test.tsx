@@ -399,6 +399,21 @@ describe('actions', () => {
     expect(sent.filter((key) => key === 'GET /api/social')).toHaveLength(2);
   });
 
+  it('blocks from a confirmation answered after the profile was left, and stays where the user went', async () => {
+    const reply = deferred<unknown>();
+    routes['POST /api/blocks/u-2'] = () => reply.promise;
+    const router = openProfile('u-2');
+    await shown();
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: '拉黑' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByText('确定拉黑'));
+    await waitFor(() => expect(sent).toContain('POST /api/blocks/u-2'));
+    await act(() => router.navigate('/profile/u-3'));
+    await act(async () => reply.resolve({}));
+    expect(toasts).toEqual(['success:已拉黑 张远']);
+    expect(router.state.location.pathname).toBe('/profile/u-3');
+  });
+
   it('offers nothing to do on one’s own profile and records no visit', async () => {
     routes['GET /api/feed/u-1001'] = () => ({
       user: { id: 'u-1001', nickname: '林小雨', gender: 'female', photos: [] },

@@ -22,6 +22,7 @@ export function UserProfileScreen() {
   const state = useProfileUser(id);
   // Kept across a change of id, as the dialog is the screen's, not one profile's.
   const [reporting, setReporting] = useState(false);
+  const scope = useScreenScope([id]);
   const back = () => goBackOr(navigate, '/home');
 
   if (state.view === 'loading') {
@@ -49,15 +50,18 @@ export function UserProfileScreen() {
   }
 
   const { user } = state;
-  const block = () =>
+  const block = () => {
+    const live = scope();
     confirmBlockUser({
       userId: user.id,
       name: user.nickname,
       onBlocked: () => {
         void useSocialStore.getState().fetchSocial();
-        back();
+        // The confirmation outlives the screen: once the user has left this profile, they stay where they went.
+        if (live()) back();
       },
     });
+  };
 
   return (
     <ProfileFrame
