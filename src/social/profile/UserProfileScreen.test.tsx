@@ -170,6 +170,7 @@ describe('where the user comes from', () => {
     useFeedStore.setState({ population: [SU] });
     openProfile('u-9');
     expect(await screen.findByText('用户不存在')).toBeInTheDocument();
+    await act(async () => {});
     fails = false;
     act(() => useFeedStore.setState({ population: [SU, ZHANG] }));
     expect(await screen.findByRole('heading', { name: '老粉丝' })).toBeInTheDocument();
