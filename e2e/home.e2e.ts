@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setupApp, until } from './harness';
-import { hashOf, toast } from './helpers';
+import { toast } from './helpers';
 
 // The home feed as a user sees it: the filters applied on the phone, the tabs, the bell, and the
 // real-person gate a woman without a face baseline meets before a man's pictures and profile.
@@ -106,12 +106,8 @@ describe('tabs and the bell', () => {
     const page = await feedPage(VIEWER);
     await page.getByTestId('bell-badge').getByText(badge, { exact: true }).waitFor();
     await page.getByRole('button', { name: '通知' }).click();
-    // The address changes once the notification centre's code has loaded.
-    await until(
-      () => hashOf(page),
-      (hash) => hash === '#/notifications',
-      'the address after the bell',
-    );
+    // The route changes once the notification centre's chunk has loaded.
+    await page.waitForFunction(() => window.location.hash === '#/notifications');
   });
 });
 
