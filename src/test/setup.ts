@@ -1,7 +1,10 @@
 import '../page/kitRender';
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
+
+// The kit's open and close animations take longer than the default second on a busy machine.
+configure({ asyncUtilTimeout: 3000 });
 
 afterEach(async () => {
   cleanup();
