@@ -1,4 +1,4 @@
-import { Button, Dialog, ImageUploader, NavBar, SpinLoading } from 'antd-mobile';
+import { Button, ImageUploader, NavBar, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ALBUM_MIN } from '../core/account';
@@ -13,7 +13,7 @@ import {
   uploadPhotos,
   validateImageFile,
 } from '../core/uploads';
-import { RealnessBadge } from '../widgets';
+import { confirmDelete, RealnessBadge } from '../widgets';
 import { VerificationStepBar } from './parts';
 import './VerifyAlbumScreen.css';
 
@@ -95,27 +95,13 @@ export function VerifyAlbumScreen() {
     }
   };
 
-  const confirmDelete = (photo: AlbumPhoto) => {
+  const askDelete = (photo: AlbumPhoto) => {
     if (busy.current) return;
-    const dialog = Dialog.show({
+    confirmDelete({
       title: '删除这张照片',
       content:
         count <= ALBUM_MIN ? '删掉之后不足 3 张，要重新传一张才能进入下一步。' : '确定要删除这张照片吗？',
-      closeOnMaskClick: false,
-      actions: [
-        [
-          { key: 'cancel', text: '取消', onClick: () => dialog.close() },
-          {
-            key: 'delete',
-            text: '删除',
-            danger: true,
-            bold: true,
-            onClick: async () => {
-              if (await remove(photo)) dialog.close();
-            },
-          },
-        ],
-      ],
+      onConfirm: () => remove(photo),
     });
   };
 
@@ -153,7 +139,7 @@ export function VerifyAlbumScreen() {
                 className="va-tile-delete"
                 aria-label="删除这张照片"
                 disabled={uploading || deletingId !== null}
-                onClick={() => confirmDelete(photo)}
+                onClick={() => askDelete(photo)}
               >
                 {deletingId === photo.id ? <SpinLoading color="white" style={{ '--size': '12px' }} /> : '✕'}
               </button>

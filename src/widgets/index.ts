@@ -1,4 +1,5 @@
 export { type BlockTarget, confirmBlockUser } from './confirmBlockUser';
+export { confirmDelete, type DeleteQuestion } from './confirmDelete';
 export { FeedCardSkeleton } from './FeedCardSkeleton';
 export { ImageViewer, type ImageViewerProps } from './ImageViewer';
 export { LazyImage, type LazyImageProps } from './LazyImage';

@@ -12,8 +12,7 @@ import {
   uploadPhotos,
   validateImageFile,
 } from '../../core/uploads';
-import { LazyImage, RealnessBadge } from '../../widgets';
-import { confirmDelete } from '../confirmDelete';
+import { confirmDelete, LazyImage, RealnessBadge } from '../../widgets';
 import { UploadProgressBar } from '../UploadProgressBar';
 import '../social.css';
 import './album.css';

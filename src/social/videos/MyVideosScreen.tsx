@@ -1,7 +1,6 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import { MAX_INTRO_VIDEOS, type VideoIntro, videoGeometry } from '../../core/videos';
-import { MeSubPageLayout, RealnessBadge } from '../../widgets';
-import { confirmDelete } from '../confirmDelete';
+import { confirmDelete, MeSubPageLayout, RealnessBadge } from '../../widgets';
 import { UploadProgressBar } from '../UploadProgressBar';
 import { OwnVideoPlayer } from './OwnVideoPlayer';
 import { useMyVideosFlow } from './useMyVideosFlow';
