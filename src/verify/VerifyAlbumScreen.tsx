@@ -8,10 +8,10 @@ import { ALBUM_MAX, useAuthStore } from '../core/session';
 import { toast } from '../core/toast';
 import {
   type AlbumPhoto,
+  firstInvalidImage,
   takeSelectionOnce,
   UploadError,
   uploadPhotos,
-  validateImageFile,
 } from '../core/uploads';
 import { confirmDelete, RealnessBadge } from '../widgets';
 import { VerificationStepBar } from './parts';
@@ -36,12 +36,10 @@ export function VerifyAlbumScreen() {
 
   const upload = async (files: File[]) => {
     if (files.length === 0 || busy.current) return;
-    for (const file of files) {
-      const check = await validateImageFile(file);
-      if (!check.valid) {
-        toast.fail(check.error || '图片格式不支持');
-        return;
-      }
+    const invalid = await firstInvalidImage(files);
+    if (invalid !== null) {
+      toast.fail(invalid);
+      return;
     }
     // Reading the files took a moment, in which another upload may have started.
     if (busy.current) return;

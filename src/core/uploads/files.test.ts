@@ -3,7 +3,7 @@ import { ImageUploader } from 'antd-mobile';
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { imageBytes, imageFile } from '../../test/imageFiles';
-import { takeSelectionOnce, validateImageFile, validateVideoFile } from './index';
+import { firstInvalidImage, takeSelectionOnce, validateImageFile, validateVideoFile } from './index';
 
 const sized = (type: string, size: number) => ({ type, size });
 
@@ -71,6 +71,20 @@ describe('validateImageFile', () => {
       slice: () => ({ arrayBuffer: () => Promise.reject(new Error('gone')) }) as unknown as Blob,
     };
     expect(await validateImageFile(unreadable)).toEqual({ valid: false, error: IMAGE_TYPE_ERROR });
+  });
+});
+
+describe('firstInvalidImage', () => {
+  const jpeg = imageFile('a.jpg');
+  const gif = new File(['x'], 'b.gif', { type: 'image/gif' });
+  const large = { type: 'image/jpeg', size: 10485761, slice: jpeg.slice.bind(jpeg) };
+  it.each([
+    ['all pass', [jpeg, imageFile('b.png', 'image/png')], null],
+    ['a large JPEG before a GIF', [jpeg, large, gif], '图片大小不能超过 10MB'],
+    ['a GIF before a large JPEG', [gif, large, jpeg], IMAGE_TYPE_ERROR],
+    ['an empty selection', [], null],
+  ])('answers the first failure in selection order: %s', async (_, files, error) => {
+    expect(await firstInvalidImage(files)).toBe(error);
   });
 });
 

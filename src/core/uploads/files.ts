@@ -64,6 +64,17 @@ export async function validateImageFile(file: Pick<File, 'type' | 'size' | 'slic
   return (await isImageContent(file)) ? checked : { valid: false, error: IMAGE_TYPE_ERROR };
 }
 
+/** The message of the first picked image that fails `validateImageFile` (checked in turn); null when all pass. */
+export async function firstInvalidImage(
+  files: readonly Pick<File, 'type' | 'size' | 'slice'>[],
+): Promise<string | null> {
+  for (const file of files) {
+    const check = await validateImageFile(file);
+    if (!check.valid) return check.error || '图片格式不支持';
+  }
+  return null;
+}
+
 export const validateVideoFile = (file: PickedFile): FileCheck =>
   check(file, {
     types: VIDEO_TYPES,

@@ -15,6 +15,7 @@ export {
 } from './api';
 export {
   type FileCheck,
+  firstInvalidImage,
   IMAGE_TYPES,
   MAX_FILES_PER_UPLOAD,
   MAX_IMAGE_BYTES,

@@ -7,10 +7,10 @@ import { ALBUM_MAX, useAuthStore } from '../../core/session';
 import { toast } from '../../core/toast';
 import {
   type AlbumPhoto,
+  firstInvalidImage,
   takeSelectionOnce,
   UploadError,
   uploadPhotos,
-  validateImageFile,
 } from '../../core/uploads';
 import { confirmDelete, LazyImage, RealnessBadge } from '../../widgets';
 import { UploadProgressBar } from '../UploadProgressBar';
@@ -42,16 +42,12 @@ export function AlbumScreen() {
     if (files.length === 0 || busy || checking.current) return;
     const live = scope();
     checking.current = true;
-    try {
-      for (const file of files) {
-        const check = await validateImageFile(file);
-        if (!check.valid) {
-          toast.fail(check.error || '图片格式不支持');
-          return;
-        }
-      }
-    } finally {
+    const invalid = await firstInvalidImage(files).finally(() => {
       checking.current = false;
+    });
+    if (invalid !== null) {
+      toast.fail(invalid);
+      return;
     }
     if (!live()) return;
     if (useAuthStore.getState().albumPhotos.length + files.length > ALBUM_MAX) {

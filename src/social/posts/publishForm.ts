@@ -1,6 +1,6 @@
 import type { ScoredImage } from '../../core/posts';
 import type { DynamicImageUploadResult, PhotoScoreStatus } from '../../core/uploads';
-import { validateImageFile } from '../../core/uploads';
+import { firstInvalidImage } from '../../core/uploads';
 
 export const DYNAMIC_TEXT_MAX = 500;
 export const DYNAMIC_IMAGE_MAX = 9;
@@ -17,10 +17,8 @@ export type ImagePick =
 export async function pickImages(held: number, files: readonly File[]): Promise<ImagePick> {
   const room = DYNAMIC_IMAGE_MAX - held;
   if (room <= 0) return { kind: 'full' };
-  for (const file of files) {
-    const check = await validateImageFile(file);
-    if (!check.valid) return { kind: 'invalid', error: check.error || '图片格式不支持' };
-  }
+  const error = await firstInvalidImage(files);
+  if (error !== null) return { kind: 'invalid', error };
   return { kind: 'ok', files: files.slice(0, room), cut: files.length > room };
 }
 
