@@ -4,15 +4,9 @@ import { useNavigate } from 'react-router';
 import { ALBUM_MIN } from '../core/account';
 import { errorMessage, reportFailure } from '../core/api';
 import { goBackOr, isSafeImageUrl } from '../core/helpers';
-import { ALBUM_MAX, useAuthStore } from '../core/session';
+import { ALBUM_MAX, uploadAlbumPhotos, useAuthStore } from '../core/session';
 import { toast } from '../core/toast';
-import {
-  type AlbumPhoto,
-  firstInvalidImage,
-  takeSelectionOnce,
-  UploadError,
-  uploadPhotos,
-} from '../core/uploads';
+import { type AlbumPhoto, firstInvalidImage, takeSelectionOnce, UploadError } from '../core/uploads';
 import { confirmDelete, RealnessBadge } from '../widgets';
 import { VerificationStepBar } from './parts';
 import './VerifyAlbumScreen.css';
@@ -50,13 +44,7 @@ export function VerifyAlbumScreen() {
     busy.current = true;
     setUploading(true);
     try {
-      const reply = await uploadPhotos(files);
-      if (reply.success && reply.album) {
-        useAuthStore.getState().setAlbumPhotos(reply.album);
-        toast.success(`成功上传 ${files.length} 张照片`);
-      } else {
-        toast.fail(reply.message || '上传失败');
-      }
+      await uploadAlbumPhotos(files);
     } catch (error) {
       if (error instanceof UploadError && error.needBaseline) {
         toast.warning('基准照片不在了，请先重新拍一张自拍');

@@ -1,3 +1,4 @@
+export { uploadAlbumPhotos } from './albumUpload';
 export { getAuthMe, logout } from './api';
 export { logOutAndLeave } from './logOut';
 export { hashString, PORTRAIT_COUNTS, placeholderAvatarUrl } from './placeholder';

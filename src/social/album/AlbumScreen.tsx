@@ -3,15 +3,9 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { reportFailure } from '../../core/api';
 import { goBackOr, useScreenScope } from '../../core/helpers';
-import { ALBUM_MAX, useAuthStore } from '../../core/session';
+import { ALBUM_MAX, uploadAlbumPhotos, useAuthStore } from '../../core/session';
 import { toast } from '../../core/toast';
-import {
-  type AlbumPhoto,
-  firstInvalidImage,
-  takeSelectionOnce,
-  UploadError,
-  uploadPhotos,
-} from '../../core/uploads';
+import { type AlbumPhoto, firstInvalidImage, takeSelectionOnce, UploadError } from '../../core/uploads';
 import { confirmDelete, LazyImage, RealnessBadge } from '../../widgets';
 import { UploadProgressBar } from '../UploadProgressBar';
 import '../social.css';
@@ -57,15 +51,9 @@ export function AlbumScreen() {
     setUploading(true);
     setProgress(0);
     try {
-      const reply = await uploadPhotos(files, (sent) => {
+      await uploadAlbumPhotos(files, (sent) => {
         if (live()) setProgress(sent);
       });
-      if (reply.success && reply.album) {
-        useAuthStore.getState().setAlbumPhotos(reply.album);
-        toast.success(`成功上传 ${files.length} 张照片`);
-      } else {
-        toast.fail(reply.message || '上传失败');
-      }
     } catch (error) {
       if (error instanceof UploadError && error.needBaseline) {
         toast.warning(error.message);
