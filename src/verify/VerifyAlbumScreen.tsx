@@ -1,4 +1,4 @@
-import { Button, ImageUploader, NavBar, SpinLoading } from 'antd-mobile';
+import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ALBUM_MIN } from '../core/account';
@@ -6,8 +6,8 @@ import { errorMessage, reportFailure } from '../core/api';
 import { goBackOr, isSafeImageUrl } from '../core/helpers';
 import { ALBUM_MAX, uploadAlbumPhotos, useAuthStore } from '../core/session';
 import { toast } from '../core/toast';
-import { type AlbumPhoto, firstInvalidImage, takeSelectionOnce, UploadError } from '../core/uploads';
-import { confirmDelete, RealnessBadge } from '../widgets';
+import { type AlbumPhoto, firstInvalidImage, UploadError } from '../core/uploads';
+import { confirmDelete, PhotoPicker, RealnessBadge } from '../widgets';
 import { VerificationStepBar } from './parts';
 import './VerifyAlbumScreen.css';
 
@@ -139,15 +139,11 @@ export function VerifyAlbumScreen() {
             </div>
           ))}
           {count < ALBUM_MAX && (
-            <ImageUploader
+            <PhotoPicker
               className="va-picker square"
-              value={[]}
-              upload={rejectPickerUpload}
-              beforeUpload={takeSelectionOnce((files) => void upload(files))}
-              accept="image/jpeg,image/png,image/webp"
               multiple
-              disableUpload={uploading || deletingId !== null}
-              showUpload
+              disabled={uploading || deletingId !== null}
+              onPick={(files) => void upload(files)}
             >
               <div
                 className={
@@ -163,7 +159,7 @@ export function VerifyAlbumScreen() {
                   </>
                 )}
               </div>
-            </ImageUploader>
+            </PhotoPicker>
           )}
         </div>
 
@@ -186,6 +182,3 @@ export function VerifyAlbumScreen() {
     </div>
   );
 }
-
-// The picker hands its files over in `beforeUpload` and never uploads by itself.
-const rejectPickerUpload = (): Promise<never> => Promise.reject(new Error('not used'));

@@ -1,5 +1,5 @@
-import { Button, ImageUploader, NavBar, SpinLoading } from 'antd-mobile';
-import { type ReactNode, useState } from 'react';
+import { Button, NavBar, SpinLoading } from 'antd-mobile';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { REALNESS_PASS_THRESHOLD } from '../core/account';
 import { type ApiError, isApiError, reportFailure } from '../core/api';
@@ -8,7 +8,8 @@ import { goBackOr, isSafeImageUrl, useScreenLoad } from '../core/helpers';
 import { useAuthStore } from '../core/session';
 import { fieldsOf, numberOr, textOr } from '../core/shape';
 import { toast } from '../core/toast';
-import { getBaselineStatus, type PhotoScore, takeSelectionOnce } from '../core/uploads';
+import { getBaselineStatus, type PhotoScore } from '../core/uploads';
+import { PhotoPicker } from '../widgets';
 import { SelfieCamera, useSelfieCamera } from './camera/SelfieCamera';
 import { grantTexts, sendFirstBaseline, useBaselineSubmit } from './camera/useBaselineSubmit';
 import { VerificationStepBar } from './parts';
@@ -111,9 +112,9 @@ export function VerifyAvatarScreen() {
 
   const submitSelfie = () => selfie.submit(sendSelfie, onRefused);
 
-  const pick = takeSelectionOnce((files) => {
+  const pick = (files: File[]) => {
     if (files[0]) void upload(files[0]);
-  });
+  };
 
   if (baseline === null) {
     return (
@@ -235,7 +236,7 @@ export function VerifyAvatarScreen() {
         >
           <div className="vav-card-title">② 选一张头像</div>
           <div className="vav-card-line">挑一张你自己的正面照，系统会和刚才的自拍比对</div>
-          <AvatarPicker className="vav-picker" disabled={uploading || !baseline} onPick={pick}>
+          <PhotoPicker className="vav-picker" disabled={uploading || !baseline} onPick={pick}>
             <div className="vav-picker-face square">
               {uploading ? (
                 <SpinLoading color="primary" />
@@ -248,7 +249,7 @@ export function VerifyAvatarScreen() {
                 </>
               )}
             </div>
-          </AvatarPicker>
+          </PhotoPicker>
           {passes && score && (
             <div className="vav-note vav-note-green">
               比对通过（{score.similarity}%），头像旁会显示「真人」标识
@@ -261,11 +262,11 @@ export function VerifyAvatarScreen() {
                 换一张你自己的正面照再试。<strong>不需要重新拍自拍</strong>
                 ——自拍已经通过了，要换的是头像这一张。
               </div>
-              <AvatarPicker className="vav-repick" disabled={uploading} onPick={pick}>
+              <PhotoPicker className="vav-repick" disabled={uploading} onPick={pick}>
                 <Button size="small" disabled={uploading}>
                   重新选择
                 </Button>
-              </AvatarPicker>
+              </PhotoPicker>
             </div>
           )}
         </section>
@@ -323,30 +324,3 @@ function failLine(score: PhotoScore): string {
   if (score.status === 'compare_failed') return '比对服务暂时不可用，请稍后再传一次';
   return `这张照片和刚才的自拍不像（${score.similarity ?? '--'}%，需要 ${REALNESS_PASS_THRESHOLD}% 以上）`;
 }
-
-interface AvatarPickerProps {
-  className: string;
-  disabled: boolean;
-  onPick: (file: File, files: File[]) => null;
-  children: ReactNode;
-}
-
-/** A tap target that opens the image chooser; the picked file goes to `onPick`. */
-function AvatarPicker({ className, disabled, onPick, children }: AvatarPickerProps) {
-  return (
-    <ImageUploader
-      className={className}
-      value={[]}
-      upload={declinePickerUpload}
-      beforeUpload={onPick}
-      accept="image/jpeg,image/png,image/webp"
-      disableUpload={disabled}
-      showUpload
-    >
-      {children}
-    </ImageUploader>
-  );
-}
-
-// The picker hands its file over in `beforeUpload` and never uploads by itself.
-const declinePickerUpload = (): Promise<never> => Promise.reject(new Error('not used'));

@@ -4,6 +4,7 @@ export { FeedCardSkeleton } from './FeedCardSkeleton';
 export { ImageViewer, type ImageViewerProps } from './ImageViewer';
 export { LazyImage, type LazyImageProps } from './LazyImage';
 export { MeSubPageLayout, type MeSubPageLayoutProps } from './MeSubPageLayout';
+export { PhotoPicker, type PhotoPickerProps } from './PhotoPicker';
 export {
   PULL_MAX_PX,
   PULL_RESISTANCE,

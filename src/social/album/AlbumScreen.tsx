@@ -1,12 +1,12 @@
-import { Button, ImageUploader, Modal, NavBar, SpinLoading } from 'antd-mobile';
+import { Button, Modal, NavBar, SpinLoading } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { reportFailure } from '../../core/api';
 import { goBackOr, useScreenScope } from '../../core/helpers';
 import { ALBUM_MAX, uploadAlbumPhotos, useAuthStore } from '../../core/session';
 import { toast } from '../../core/toast';
-import { type AlbumPhoto, firstInvalidImage, takeSelectionOnce, UploadError } from '../../core/uploads';
-import { confirmDelete, LazyImage, RealnessBadge } from '../../widgets';
+import { type AlbumPhoto, firstInvalidImage, UploadError } from '../../core/uploads';
+import { confirmDelete, LazyImage, PhotoPicker, RealnessBadge } from '../../widgets';
 import { UploadProgressBar } from '../UploadProgressBar';
 import '../social.css';
 import './album.css';
@@ -90,20 +90,10 @@ export function AlbumScreen() {
   const askDelete = (photo: AlbumPhoto) =>
     confirmDelete({ title: '删除照片', content: '确定要删除这张照片吗？', onConfirm: () => remove(photo) });
 
-  // The kit lays its file input over the face; a disabled picker has none, so it cannot be opened.
   const picker = (face: ReactNode, disabled: boolean, className: string) => (
-    <ImageUploader
-      className={className}
-      value={[]}
-      upload={rejectPickerUpload}
-      beforeUpload={takeSelectionOnce((files) => void upload(files))}
-      accept="image/jpeg,image/png,image/webp"
-      multiple
-      disableUpload={disabled}
-      showUpload
-    >
+    <PhotoPicker className={className} multiple disabled={disabled} onPick={(files) => void upload(files)}>
       {face}
-    </ImageUploader>
+    </PhotoPicker>
   );
 
   return (
@@ -223,6 +213,3 @@ function PhotoTile({
     </div>
   );
 }
-
-// The picker hands its files over in `beforeUpload` and never uploads by itself.
-const rejectPickerUpload = (): Promise<never> => Promise.reject(new Error('not used'));

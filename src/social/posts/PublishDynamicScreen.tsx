@@ -1,9 +1,8 @@
-import { Button, ImageUploader, NavBar, TextArea } from 'antd-mobile';
+import { Button, NavBar, TextArea } from 'antd-mobile';
 import { useNavigate } from 'react-router';
 import { goBackOr } from '../../core/helpers';
 import { useDynamicsStore } from '../../core/posts';
-import { takeSelectionOnce } from '../../core/uploads';
-import { LazyImage, RealnessBadge } from '../../widgets';
+import { LazyImage, PhotoPicker, RealnessBadge } from '../../widgets';
 import { UploadProgressBar } from '../UploadProgressBar';
 import { useVideoPicker } from '../videos/useVideoPicker';
 import {
@@ -80,15 +79,12 @@ export function PublishDynamicScreen() {
             />
           ))}
           {images.length < DYNAMIC_IMAGE_MAX && (
-            <ImageUploader
+            <PhotoPicker
               className="publish-picker"
-              value={[]}
-              upload={rejectPickerUpload}
-              beforeUpload={takeSelectionOnce(flow.addImages)}
               accept="image/*"
               multiple
-              showUpload
-              disableUpload={sending}
+              disabled={sending}
+              onPick={flow.addImages}
             >
               <div className="publish-tile publish-add square">
                 <span className="publish-add-plus">＋</span>
@@ -97,7 +93,7 @@ export function PublishDynamicScreen() {
                   {images.length}/{DYNAMIC_IMAGE_MAX}
                 </span>
               </div>
-            </ImageUploader>
+            </PhotoPicker>
           )}
         </div>
 
@@ -122,9 +118,6 @@ export function PublishDynamicScreen() {
     </div>
   );
 }
-
-// The picker hands its files over in `beforeUpload` and never uploads by itself.
-const rejectPickerUpload = (): Promise<never> => Promise.reject(new Error('not used'));
 
 function ImageTile({
   image,
