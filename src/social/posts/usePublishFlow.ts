@@ -13,7 +13,7 @@ import {
   uploadDynamicVideo,
   validateVideoFile,
 } from '../../core/uploads';
-import { localUrl, releaseLocalUrl } from '../../platform/objectUrl';
+import { previewUrlOf, releasePreviewUrl } from '../../platform/filePreview';
 import { pickImages, scoresOf } from './publishForm';
 
 export interface PickedImage {
@@ -71,7 +71,7 @@ export function usePublishFlow() {
   useEffect(() => {
     const held = previews.current;
     return () => {
-      for (const url of held) releaseLocalUrl(url);
+      for (const url of held) releasePreviewUrl(url);
       held.clear();
     };
   }, []);
@@ -102,7 +102,7 @@ export function usePublishFlow() {
     }
     if (pick.cut) toast.warning(`最多上传9张图片，只加了前 ${pick.files.length} 张`);
     const added = pick.files.map((file) => {
-      const preview = localUrl(file);
+      const preview = previewUrlOf(file);
       previews.current.add(preview);
       return { key: `image-${nextImageKey++}`, file, preview };
     });
@@ -112,7 +112,7 @@ export function usePublishFlow() {
   const removeImage = (key: string) => {
     const image = state.images.find((entry) => entry.key === key);
     if (!image) return;
-    releaseLocalUrl(image.preview);
+    releasePreviewUrl(image.preview);
     previews.current.delete(image.preview);
     setState((s) => ({ ...s, images: s.images.filter((entry) => entry.key !== key) }));
   };
