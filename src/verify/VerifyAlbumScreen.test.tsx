@@ -175,6 +175,17 @@ describe('VerifyAlbumScreen', () => {
     expect(progress().getByText('还需 1 张')).toBeInTheDocument();
   });
 
+  it('says nothing of an upload refused because the session ended', async () => {
+    const { container } = open(2);
+    uploadReply = async () => {
+      throw new ApiError('登录已过期', 401);
+    };
+    choose(container, [jpeg('a.jpg')]);
+    await waitFor(() => expect(uploads).toHaveLength(1));
+    await waitFor(() => expect(picker(container)).not.toBeNull());
+    expect(toasts).toEqual([]);
+  });
+
   it('keeps deletes off while an upload runs, and the picker off while a delete runs', async () => {
     const { container } = open(4);
     const held = deferred<unknown>();

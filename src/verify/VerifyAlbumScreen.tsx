@@ -55,7 +55,7 @@ export function VerifyAlbumScreen() {
       } else if (error instanceof UploadError && error.quotaExceeded) {
         toast.fail('今天的照片处理次数用完了，明天再来');
       } else {
-        toast.fail(errorMessage(error, '上传失败'));
+        reportFailure(error, '上传失败');
       }
     } finally {
       busy.current = false;

@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../test/deferred';
 import { fakeApi, type Route } from '../../test/fakeApi';
 import { useAccountStore } from '../account';
-import { ApiError, getRefreshToken, hasAccessToken, setTokens } from '../api';
+import { ApiError, apiClient, getRefreshToken, hasAccessToken, setTokens } from '../api';
 import { resetTokenSessionForTests } from '../api/tokens';
 import { realtimeClient } from '../realtime';
 import { onSessionReset } from '../sessionScope';
+import { setToastSink } from '../toast';
 import type { AlbumPhoto } from '../uploads';
+import { uploadAlbumPhotos } from './albumUpload';
 import { logout } from './api';
 import { placeholderAvatarUrl } from './placeholder';
 import { useAuthStore } from './store';
@@ -156,6 +158,21 @@ describe('clearSession', () => {
     album.resolve({ photos: [{ id: 'p9', url: 'https://img.test/p9.jpg' }] });
     await fetching;
     expect(useAuthStore.getState().albumPhotos).toEqual([]);
+  });
+
+  it('drops an album upload answered after it: no album written, nothing said', async () => {
+    const toasts: string[] = [];
+    setToastSink((message) => toasts.push(message));
+    const reply = deferred<unknown>();
+    vi.spyOn(apiClient, 'upload').mockImplementation(() => reply.promise as never);
+    useAuthStore.getState().loginWithSession(authUser);
+    const uploading = uploadAlbumPhotos([new File(['x'], 'a.jpg', { type: 'image/jpeg' })]);
+    useAuthStore.getState().clearSession();
+    reply.resolve({ success: true, album: [{ id: 'p1', url: 'https://img.test/p1.jpg' }] });
+    await uploading;
+    setToastSink(null);
+    expect(useAuthStore.getState().albumPhotos).toEqual([]);
+    expect(toasts).toEqual([]);
   });
 });
 
