@@ -1,5 +1,6 @@
 // A long conversation is read a slice at a time, with the page given its turn in between (a tap,
-// a frame), so that opening one never holds the screen for long.
+// a frame), so that opening one never holds the screen for long. The work is written as a
+// generator that yields between slices: run in tasks in the app, at once where nothing waits.
 
 /** Lists longer than this are read over several tasks. */
 export const SLICE_SIZE = 1000;
@@ -17,22 +18,18 @@ export function nextTask(): Promise<void> {
   });
 }
 
-/** The items that parse, in order; a list longer than one slice is parsed over several tasks. */
-export async function parseInSlices<T>(
-  items: readonly unknown[],
-  parse: (item: unknown) => T | null,
-  size = SLICE_SIZE,
-): Promise<T[]> {
-  const parsed: T[] = [];
-  for (let from = 0; from < items.length; from += size) {
-    if (from > 0) await nextTask();
-    const to = Math.min(items.length, from + size);
-    for (let i = from; i < to; i++) {
-      const item = parse(items[i]);
-      if (item !== null) parsed.push(item);
-    }
+/** Work that yields where it may be cut into tasks, and returns its result. */
+export type Slices<T> = Generator<void, T, void>;
+
+/** Runs `work` to its end, each slice in a task of its own. */
+export async function runInTasks<T>(work: Slices<T>): Promise<T> {
+  for (let step = work.next(); ; step = work.next()) {
+    if (step.done) return step.value;
+    await nextTask();
   }
-  // What the caller does with a long list (merge it, draw it) starts in a task of its own too.
-  if (items.length > size) await nextTask();
-  return parsed;
+}
+
+/** Runs `work` to its end at once. */
+export function runAtOnce<T>(work: Slices<T>): T {
+  for (let step = work.next(); ; step = work.next()) if (step.done) return step.value;
 }
