@@ -127,6 +127,26 @@ describe('resolving the conversation', () => {
     expect(screen.getByText('还没有和 阿杰 聊过')).toBeInTheDocument();
   });
 
+  it('keeps waiting while a long history is drawn, with no empty conversation shown between', async () => {
+    const reply = deferred<unknown>();
+    routes[`GET /api/chat/conversations/${ID}/messages`] = () => reply.promise;
+    open();
+    await screen.findByText('阿杰');
+    expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+    const shown: string[] = [];
+    const record = (records: MutationRecord[]) => {
+      for (const { addedNodes } of records) for (const node of addedNodes) shown.push(node.textContent ?? '');
+    };
+    const watcher = new MutationObserver(record);
+    watcher.observe(document.body, { childList: true, subtree: true });
+    const history = Array.from({ length: 300 }, (_, i) => msg(`h${i}`, { timestamp: T0 + i }));
+    await act(async () => reply.resolve({ messages: history }));
+    await waitFor(() => expect(document.querySelector('[data-row-id]')).not.toBeNull());
+    record(watcher.takeRecords());
+    watcher.disconnect();
+    expect(shown.join('\n')).not.toContain('聊过');
+  });
+
   it('leaves no conversation current once closed', async () => {
     const router = open();
     await screen.findByText('阿杰');
