@@ -82,7 +82,7 @@ describe('jsonSteps', () => {
     for (const size of SLICE_SIZES) expect(() => runAtOnce(jsonSteps(text, size))).toThrow(SyntaxError);
   });
 
-  it('cuts a long list into slices, run one task each', async () => {
+  it('cuts a long list into steps, with the same result run in tasks', async () => {
     let slices = 1;
     const work = jsonSteps(history, 4096);
     for (let step = work.next(); !step.done; step = work.next()) slices++;

@@ -1,4 +1,4 @@
-import { nextTask, runInTasks, type Slices } from './slices';
+import { nextTask, runInTasks, type Slices, taskPause } from './slices';
 
 // A long reply (a whole conversation's history, some 2 MB) is read and parsed over many short
 // tasks: JSON.parse of the whole text would hold the page for a long moment on a slow phone. A
@@ -7,10 +7,10 @@ import { nextTask, runInTasks, type Slices } from './slices';
 // through JSON.parse, or through a check of the separators between the slices, so that the result
 // and the refusals are those of JSON.parse on the whole text.
 
-/** About this many characters of a list are parsed between two yields. */
-export const SLICE_CHARS = 128 * 1024;
-/** Bytes of a reply decoded between two yields. */
-const PIECE_BYTES = 256 * 1024;
+/** About this many characters of a list are parsed in one step. */
+export const SLICE_CHARS = 16 * 1024;
+/** Bytes of a reply decoded in one step. */
+const PIECE_BYTES = 32 * 1024;
 
 /** The reply's body as text, decoded a piece at a time; as `text()` would give it. */
 export async function readTextInPieces(reply: Response): Promise<string> {
@@ -18,10 +18,11 @@ export async function readTextInPieces(reply: Response): Promise<string> {
   if (!reader) return reply.text();
   const decoder = new TextDecoder();
   const parts: string[] = [];
+  const pause = taskPause();
   for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
     const bytes = chunk.value;
     for (let at = 0; at < bytes.byteLength; at += PIECE_BYTES) {
-      if (at > 0) await nextTask();
+      await pause();
       parts.push(decoder.decode(bytes.subarray(at, at + PIECE_BYTES), { stream: true }));
     }
   }

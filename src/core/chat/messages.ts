@@ -1,4 +1,4 @@
-import { runAtOnce, SLICE_SIZE, type Slices } from './slices';
+import { runAtOnce, type Slices } from './slices';
 import type { ChatMessage, Conversation } from './types';
 
 const CONVERSATION_PREFIX = 'conversation-';
@@ -24,6 +24,9 @@ export function nextTempId(now: number): string {
   return `temp-${now}-${tempSerial}`;
 }
 
+/** Messages of a history taken in one step. */
+const HISTORY_STEP = 100;
+
 /** A conversation's history as the server sent it, taken in once for the merges that follow. */
 export interface MessageHistory {
   /** in the server's order, each id once */
@@ -34,7 +37,7 @@ export interface MessageHistory {
   inOrder: boolean;
 }
 
-/** The items of a reply that `parse` takes, each id once (the first); a long list over several slices. */
+/** The items of a reply that `parse` takes, each id once (the first); a long list in several steps. */
 export function* historySteps(
   items: readonly unknown[],
   parse: (item: unknown) => ChatMessage | null,
@@ -43,7 +46,7 @@ export function* historySteps(
   const positions = new Map<string, number>();
   let inOrder = true;
   for (let i = 0; i < items.length; i++) {
-    if (i > 0 && i % SLICE_SIZE === 0) yield;
+    if (i > 0 && i % HISTORY_STEP === 0) yield;
     const message = parse(items[i]);
     if (message === null || positions.has(message.id)) continue;
     if (messages.length > 0 && message.timestamp < messages[messages.length - 1].timestamp) inOrder = false;
