@@ -201,4 +201,16 @@ describe('with a resize observer', () => {
     layOut(above);
     expect(rowAtTop(scroller)).toEqual(place);
   });
+
+  it('keeps a scroll whose event has not come yet when rows are laid out', () => {
+    const { scroller } = show(history(0, 500));
+    layOut();
+    // Up from the end, then further up, each before its scroll event.
+    for (const up of [300, 1300]) {
+      const wanted = endOf(scroller) - up;
+      scroller.scrollTop = wanted;
+      layOut();
+      expect(scroller.scrollTop).toBe(wanted);
+    }
+  });
 });

@@ -171,6 +171,22 @@ export const MessageList = memo(function MessageList({
     if (state.pinned) state.smoothNext = true;
   }, [messages, myId]);
 
+  /** Takes in where the user has scrolled: whether the list still follows its end, and the row at the top. */
+  const noteScroll = useCallback(
+    (scroller: HTMLElement) => {
+      const state = place.current;
+      const top = scroller.scrollTop;
+      const atEnd = scroller.scrollHeight - scroller.clientHeight - top <= NEAR_END_PX;
+      if (state.smoothTo !== null && Math.abs(top - state.smoothTo) <= 1) state.smoothTo = null;
+      // Moving down keeps following (a smooth scroll to the end is under way); moving up leaves the end.
+      state.pinned = atEnd || (state.pinned && top >= state.lastTop);
+      if (!state.pinned) state.smoothTo = null;
+      state.lastTop = top;
+      captureAnchor(top);
+    },
+    [captureAnchor],
+  );
+
   /**
    * Measures the rows drawn for the first time or in a new look, and those `resized`, then puts
    * the viewport where it belongs and draws the rows around it.
@@ -179,6 +195,9 @@ export const MessageList = memo(function MessageList({
     (resized?: ReadonlySet<Element>) => {
       const scroller = scrollerRef.current;
       if (!scroller) return;
+      // A scroll since the last look (its event may still be on its way) is where the user wants
+      // to be: the viewport is kept there, not put back.
+      if (Math.abs(scroller.scrollTop - place.current.lastTop) > 1) noteScroll(scroller);
       const held = heights.current;
       const rows = latest.current.messages;
       const at = layoutOf(rows);
@@ -233,7 +252,7 @@ export const MessageList = memo(function MessageList({
         });
       }
     },
-    [layoutOf, captureAnchor, followViewport],
+    [layoutOf, noteScroll, captureAnchor, followViewport],
   );
   const widening = useRef(0);
   useEffect(
@@ -268,18 +287,9 @@ export const MessageList = memo(function MessageList({
   const onScroll = useCallback(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
-    const state = place.current;
-    const top = scroller.scrollTop;
-    const height = scroller.clientHeight;
-    const atEnd = scroller.scrollHeight - height - top <= NEAR_END_PX;
-    if (state.smoothTo !== null && Math.abs(top - state.smoothTo) <= 1) state.smoothTo = null;
-    // Moving down keeps following (a smooth scroll to the end is under way); moving up leaves the end.
-    state.pinned = atEnd || (state.pinned && top >= state.lastTop);
-    if (!state.pinned) state.smoothTo = null;
-    state.lastTop = top;
-    captureAnchor(top);
-    followViewport(top, height);
-  }, [captureAnchor, followViewport]);
+    noteScroll(scroller);
+    followViewport(scroller.scrollTop, scroller.clientHeight);
+  }, [noteScroll, followViewport]);
 
   // A taller or shorter viewport (the input growing, the keyboard) may need other rows, or the end again.
   useEffect(() => {
