@@ -16,13 +16,14 @@ function inlineProbe(): Plugin {
   };
 }
 
-// A signed-out start goes to the login screen, a lazy chunk found only once the entry has run. For a
-// start without a stored token the page fetches that chunk, its dependencies and the logo at once,
-// beside the entry; a signed-in start fetches none of it.
-function preloadLoginWhenSignedOut(): Plugin {
+// A start goes to a lazy chunk found only once the entry has run: the login screen without a stored
+// token, the home screen with one. The page fetches that chunk and its dependencies at once, beside
+// the entry (the login screen its logo too), and nothing of the other.
+function preloadFirstScreen(): Plugin {
   const loginModule = '/src/signin/LoginScreen.tsx';
+  const homeModule = '/src/social/home/HomeScreen.tsx';
   return {
-    name: 'preload-login-when-signed-out',
+    name: 'preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -31,8 +32,6 @@ function preloadLoginWhenSignedOut(): Plugin {
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const login = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(loginModule));
-        if (!login) return html;
         const entryFiles = new Set<string>();
         const addEntry = (file: string) => {
           if (entryFiles.has(file)) return;
@@ -40,25 +39,33 @@ function preloadLoginWhenSignedOut(): Plugin {
           for (const next of byFile.get(file)?.imports ?? []) addEntry(next);
         };
         for (const chunk of chunks) if (chunk.isEntry) addEntry(chunk.fileName);
-        const scripts: string[] = [];
-        const styles: string[] = [];
-        const addLogin = (file: string) => {
-          if (entryFiles.has(file) || scripts.includes(file)) return;
-          scripts.push(file);
-          const chunk = byFile.get(file);
-          for (const css of chunk?.viteMetadata?.importedCss ?? [])
-            if (!styles.includes(css)) styles.push(css);
-          for (const next of chunk?.imports ?? []) addLogin(next);
+        /** The preload links of a screen's chunk and what it imports beyond the entry's. */
+        const linksOf = (module: string) => {
+          const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
+          if (!screen) return null;
+          const scripts: string[] = [];
+          const styles: string[] = [];
+          const add = (file: string) => {
+            if (entryFiles.has(file) || scripts.includes(file)) return;
+            scripts.push(file);
+            const chunk = byFile.get(file);
+            for (const css of chunk?.viteMetadata?.importedCss ?? [])
+              if (!styles.includes(css)) styles.push(css);
+            for (const next of chunk?.imports ?? []) add(next);
+          };
+          add(screen.fileName);
+          return [
+            ...scripts.map((file) => ['modulepreload', `/${file}`, '', 1]),
+            ...styles.map((file) => ['preload', `/${file}`, 'style', 1]),
+          ];
         };
-        addLogin(login.fileName);
+        const login = linksOf(loginModule);
+        const home = linksOf(homeModule) ?? [];
+        if (!login) return html;
         // [rel, href, as, cors]: a preload is used only by a request in the same mode, and Vite's loader
         // asks for chunks and their stylesheets with crossorigin, the login screen for its logo without.
-        const links = [
-          ...scripts.map((file) => ['modulepreload', `/${file}`, '', 1]),
-          ...styles.map((file) => ['preload', `/${file}`, 'style', 1]),
-          ['preload', '/app-icon.png', 'image', 0],
-        ];
-        const script = `<script>(function(){try{if(localStorage.getItem('social.accessToken'))return}catch(e){}var l=${JSON.stringify(links)};for(var i=0;i<l.length;i++){var k=document.createElement('link');k.rel=l[i][0];k.href=l[i][1];if(l[i][2])k.as=l[i][2];if(l[i][3])k.crossOrigin='';document.head.appendChild(k)}})();</script>`;
+        login.push(['preload', '/app-icon.png', 'image', 0]);
+        const script = `<script>(function(){var l=${JSON.stringify(login)};try{if(localStorage.getItem('social.accessToken'))l=${JSON.stringify(home)}}catch(e){}for(var i=0;i<l.length;i++){var k=document.createElement('link');k.rel=l[i][0];k.href=l[i][1];if(l[i][2])k.as=l[i][2];if(l[i][3])k.crossOrigin='';document.head.appendChild(k)}})();</script>`;
         return html.replace('</head>', `    ${script}\n  </head>`);
       },
     },
@@ -66,7 +73,7 @@ function preloadLoginWhenSignedOut(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), inlineProbe(), preloadLoginWhenSignedOut()],
+  plugins: [react(), inlineProbe(), preloadFirstScreen()],
   base: '/',
   build: {
     target: 'es2019',

@@ -2,18 +2,25 @@
 // CPU 4x slower, median of cold loads, next to an empty React + react-router + zustand + antd-mobile
 // page built and served the same way; once as inside the native shell (assets without network delay)
 // and once over a slow mobile network with the assets served compressed. Also checks that the entry
-// leaves every non-tab screen to a lazy chunk. Run: npm run bench:start
+// leaves every non-tab screen to a lazy chunk. Then a signed-in start: a cold load of /#/home with
+// stored tokens, timed to the first painted feed card, beside the same floor page's first paint.
+// Run: npm run bench:start
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, withTimeout } from '../e2e/harness';
 import { type StandInServer, startServer } from '../server/app';
+import { DEFAULT_ACCESS_TTL_MS, issueTokens } from '../server/world';
 import { BENCH, buildPage, ROOT, writeFloorPage } from './pages';
 import { checkLazyChunks, reportLazyChunks } from './start/lazyChunks';
 import { CPU_SLOWDOWN, coldLoad, type Load, median, type Profile } from './start/loads';
+import { coldSignedInLoad, type StoredTokens } from './start/signedIn';
 
 const RUNS = 5;
 const TARGET_RATIO = 1.3;
 const ROUTE = '/#/login';
+const SIGNED_IN_ROUTE = '/#/home';
+/** A seeded man: the home screen shows him the whole feed, no verification asked. */
+const SIGNED_IN_USER = 'u-1002';
 const START_TIMEOUT_MS = 10_000;
 const CLOSE_TIMEOUT_MS = 10_000;
 
@@ -108,6 +115,27 @@ function reportEncodings(rows: Row[]): void {
   }
 }
 
+/** Cold signed-in loads per profile, with the floor's first paints of the same profile beside them. */
+async function measureSignedIn(browser: Browser, url: string, tokens: StoredTokens, floorRows: Row[]) {
+  const lines: string[] = [];
+  for (const profile of PROFILES) {
+    const firstCards: number[] = [];
+    for (let run = 0; run < RUNS; run++)
+      firstCards.push(await coldSignedInLoad(browser, url, profile, tokens));
+    const floor = floorRows.find((r) => r.profile === profile.name && r.page === 'floor');
+    if (!floor) continue;
+    const card = median(firstCards);
+    const floorFcp = medianOf(floor, 'fcp');
+    lines.push(
+      `  ${profile.name.padEnd(18)} first card ${ms(card)} (each: ${firstCards.map((t) => Math.round(t)).join(' ')}), floor FCP ${ms(floorFcp)}, ratio ${(card / floorFcp).toFixed(2)}x`,
+    );
+  }
+  console.log(
+    `\nSigned-in cold start of ${SIGNED_IN_ROUTE} with stored tokens, to the first painted feed card, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}:`,
+  );
+  for (const line of lines) console.log(line);
+}
+
 async function main(): Promise<void> {
   const out = join(BENCH, 'start');
   const appOut = join(out, 'app');
@@ -132,6 +160,10 @@ async function main(): Promise<void> {
       { name: 'floor', url: `${floor.url}${ROUTE}` },
     ]);
     report(rows);
+    const tokens = issueTokens(app.world, SIGNED_IN_USER, DEFAULT_ACCESS_TTL_MS);
+    // One uncounted load first, as for the pages above.
+    await coldSignedInLoad(browser, `${app.url}${SIGNED_IN_ROUTE}`, PROFILES[0], tokens);
+    await measureSignedIn(browser, `${app.url}${SIGNED_IN_ROUTE}`, tokens, rows);
   } finally {
     const closing: Promise<unknown>[] = servers.map((s) =>
       withTimeout(s.close(), CLOSE_TIMEOUT_MS, 'closing a server'),

@@ -211,7 +211,7 @@ describe('preloading the login screen', () => {
     expect(warnings.filter((text) => /preload/i.test(text))).toEqual([]);
   });
 
-  it('fetches the login chunk beside the entry on a start without a stored token, and not with one', async () => {
+  it('fetches the login chunk beside the entry on a start without a stored token, the home chunk with one', async () => {
     await app.reset();
     const signedOut = await app.open('/login');
     await signedOut.getByText('欢迎使用').waitFor();
@@ -225,5 +225,12 @@ describe('preloading the login screen', () => {
     const { page: signedIn } = await app.signedInPage('u-1001', '/official');
     await signedIn.waitForLoadState('networkidle');
     expect(await fetchedLoginChunk(signedIn)).toBe(false);
+    expect(
+      await signedIn.evaluate(() =>
+        [...document.head.querySelectorAll('link[rel="modulepreload"]')].some((link) =>
+          /HomeScreen-/.test(link.getAttribute('href') ?? ''),
+        ),
+      ),
+    ).toBe(true);
   });
 });

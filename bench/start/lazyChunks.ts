@@ -6,7 +6,7 @@ import { firstScreenFiles } from '../pages';
 
 /** Source modules that must only arrive in lazy chunks, as paths from the repository root. */
 const isScreenModule = (id: string) =>
-  /^src\/(signin|verify|account)\//.test(id) || id === 'src/location/CitySettingsScreen.tsx';
+  /^src\/(signin|verify|account|social)\//.test(id) || id === 'src/location/CitySettingsScreen.tsx';
 
 export interface LazyCheck {
   /** JS files the entry loads before the first screen (index.html script and modulepreloads). */
@@ -64,7 +64,7 @@ export function reportLazyChunks(check: LazyCheck): void {
   for (const { src, file } of check.lazy) console.log(`  ${src.padEnd(42)} ${file}`);
   const pass = check.offenders.length === 0 && check.mismatch.length === 0;
   console.log(
-    `${pass ? 'PASS' : 'FAIL'}  no module of src/signin, src/verify, src/account or src/location/CitySettingsScreen in the entry's chunks`,
+    `${pass ? 'PASS' : 'FAIL'}  no module of src/signin, src/verify, src/account, src/social or src/location/CitySettingsScreen in the entry's chunks`,
   );
   for (const { id, file } of check.offenders) console.log(`        ${id} is in ${file}`);
 }

@@ -1,6 +1,6 @@
 // One cold load of a page in a fresh browser context, with the CPU (and maybe the network) slowed
 // through the DevTools protocol, and the paint timings the page itself recorded.
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE_CONTEXT, withTimeout } from '../../e2e/harness';
 
 export const CPU_SLOWDOWN = 4;
@@ -61,6 +61,16 @@ const readPaintTimes = () =>
     }, 200);
   });
 
+/** A cold page of the profile: no cache, the CPU slowed, and the profile's network if it has one. */
+export async function slowDown(context: BrowserContext, page: Page, profile: Profile): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (profile.network)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+}
+
 export async function coldLoad(browser: Browser, url: string, profile: Profile): Promise<Load> {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
@@ -80,12 +90,7 @@ export async function coldLoad(browser: Browser, url: string, profile: Profile):
         encodings.push({ url: path, encoding: response.headers()['content-encoding'] ?? 'identity' });
     });
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (profile.network)
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+    await slowDown(context, page, profile);
 
     await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
     await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });

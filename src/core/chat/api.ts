@@ -1,7 +1,7 @@
 import { ApiError, apiClient, seg } from '../api';
 import { fieldsOf, filledTextOr, isRecord, listOf } from '../shape';
 import { readJsonInSlices } from './jsonSlices';
-import { historySteps } from './messages';
+import { conversationIdFor, historySteps } from './messages';
 import { toChatMessage, toConversation, toOfficialMessage } from './replies';
 import { runInTasks } from './slices';
 import type { ChatMessage, Conversation } from './types';
@@ -19,10 +19,23 @@ const listIn = <T>(reply: unknown, key: string, parse: (item: unknown) => T | nu
   listOf(itemsIn(reply, key), parse);
 
 /** The stored message of a send: without one the send did not happen as far as the phone can tell. */
-function sentMessageIn(reply: unknown): ChatMessage {
+function sentMessageIn(reply: unknown, receiverId: string): ChatMessage {
   const message = fieldsOf(reply).message;
   if (!isRecord(message) || filledTextOr(message.id, '') === '') throw malformed();
-  return message as unknown as ChatMessage;
+  // It goes into the conversation it was sent in, also when the reply leaves that out.
+  const sent = toChatMessage(
+    filledTextOr(message.conversationId, '') === ''
+      ? { ...message, conversationId: conversationIdFor(receiverId) }
+      : message,
+  );
+  if (!sent) throw malformed();
+  return sent;
+}
+
+function openedConversationIn(reply: unknown): { conversation: Conversation } {
+  const conversation = toConversation(fieldsOf(reply).conversation);
+  if (!conversation) throw malformed();
+  return { conversation };
 }
 
 /** `limit` and `offset` go into the query only when given and not 0. */
@@ -44,9 +57,11 @@ export const getConversationMessages = async (conversationId: string) =>
     .get<unknown>(`/api/chat/conversations/${seg(conversationId)}/messages`, { readBody: readJsonInSlices })
     .then((reply) => runInTasks(historySteps(itemsIn(reply, 'messages'), toChatMessage)));
 export const openConversation = (peerId: string) =>
-  apiClient.post<{ conversation: Conversation }>('/api/chat/conversations', { peerId });
+  apiClient.post<unknown>('/api/chat/conversations', { peerId }).then(openedConversationIn);
 export const postChatMessage = (receiverId: string, content: string) =>
-  apiClient.post<unknown>('/api/chat/messages', { receiverId, content, type: 'text' }).then(sentMessageIn);
+  apiClient
+    .post<unknown>('/api/chat/messages', { receiverId, content, type: 'text' })
+    .then((reply) => sentMessageIn(reply, receiverId));
 export const postConversationRead = async (conversationId: string) =>
   apiClient.post<unknown>(`/api/chat/conversations/${seg(conversationId)}/read`);
 export const getChatUnread = () => apiClient.get<{ unread: number }>('/api/chat/unread');

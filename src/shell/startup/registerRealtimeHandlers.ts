@@ -31,9 +31,14 @@ export function registerRealtimeHandlers(): void {
     }),
     // What came in while the channel was down is only on the server.
     realtimeClient.on('reconnect', () => {
-      void chat().fetchConversations();
+      const lists = chat().fetchConversations();
       const open = chat().currentConversationId;
-      if (open) void chat().fetchMessages(open);
+      if (!open) return;
+      // The messages now on screen are read, as pushed ones would have been; marked once both
+      // loads are in, so that the list's count does not come back.
+      void Promise.all([lists, chat().fetchMessages(open)]).then(() => {
+        if (chat().currentConversationId === open) void chat().markAsRead(open);
+      });
     }),
   ];
   setTokenRefreshedHandler(() => realtimeClient.reconnect());
