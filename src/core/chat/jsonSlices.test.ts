@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ApiError, apiClient } from '../api';
 import { jsonSteps, readJsonInSlices, readTextInPieces } from './jsonSlices';
-import { runAtOnce, runInTasks } from './slices';
+import { nextTask, runAtOnce, runInTasks } from './slices';
 
 // Each text is read with slices of one character (every item a slice of its own, so every
 // boundary between items is crossed) and with the usual size.
@@ -133,6 +133,37 @@ describe('readTextInPieces', () => {
   });
 });
 
+describe('handing over', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  // A task the page queues during the reader's last step (a tap, a frame) runs before the result
+  // is handed on: the joining of the text, or whoever takes the value in next, gets a task of its own.
+  it.each([
+    ['the text', () => readTextInPieces(chunkedReply([new TextEncoder().encode(history)])), 'decode'],
+    ['the value', () => readJsonInSlices(chunkedReply([new TextEncoder().encode(history)])), 'parse'],
+  ] as const)('lets the page in between the last step and %s', async (_, read, last) => {
+    const order: string[] = [];
+    const page = () => void nextTask().then(() => order.push('page'));
+    if (last === 'decode') {
+      const decode = TextDecoder.prototype.decode;
+      vi.spyOn(TextDecoder.prototype, 'decode').mockImplementation(function (this: TextDecoder, ...args) {
+        if (args.length === 0) page();
+        return decode.apply(this, args);
+      });
+    } else {
+      const parse = JSON.parse;
+      vi.spyOn(JSON, 'parse').mockImplementation((...args) => {
+        page();
+        return parse(...args);
+      });
+    }
+    await read().then(() => order.push('handed over'));
+    expect(order.slice(-2)).toEqual(['page', 'handed over']);
+  });
+});
+
 describe('a history read through the client', () => {
   const reply = { current: () => new Response('') };
 
@@ -157,19 +188,25 @@ describe('a history read through the client', () => {
       }),
     );
 
+  const BAD_REPLY = '服务器响应格式错误';
   it.each([
-    ['a malformed body', 200, '{"messages":[{"id":"a"},]}'],
-    ['a body cut short', 200, '{"messages":[{"id":"a"}'],
-    ['a body cut inside a string', 201, '{"messages":["unterminated'],
-    ['an empty body', 200, ''],
-    ['a refusal', 403, '{"message":"对方已将你拉黑","code":"blocked"}'],
-    ['a refusal that is not JSON', 502, '<html>Bad Gateway</html>'],
-  ])('fails on %s as the plain client does', async (_, status, body) => {
+    ['a malformed body', 200, '{"messages":[{"id":"a"},]}', BAD_REPLY],
+    ['a body cut short', 200, '{"messages":[{"id":"a"}', BAD_REPLY],
+    ['a body cut inside a string', 201, '{"messages":["unterminated', BAD_REPLY],
+    ['an empty body', 200, '', BAD_REPLY],
+    ['a refusal', 403, '{"message":"对方已将你拉黑","code":"blocked"}', '对方已将你拉黑'],
+    [
+      'a refusal that is not JSON',
+      502,
+      '<html>Bad Gateway</html>',
+      '无法连接到服务器。真机调试时请检查 adb reverse 隧道是否断开',
+    ],
+  ])('fails on %s as the plain client does', async (_, status, body, message) => {
     const bytes = new TextEncoder().encode(body);
     reply.current = () => chunkedReply(cut(bytes, [Math.floor(bytes.length / 2)]), status);
     const sliced = await failureOf(apiClient.get('/api/x', { readBody: readJsonInSlices }));
     const plain = await failureOf(apiClient.get('/api/x'));
-    expect(sliced).not.toBeNull();
+    expect(sliced).toMatchObject({ message, status });
     expect(sliced).toEqual(plain);
   });
 

@@ -27,6 +27,8 @@ export async function readTextInPieces(reply: Response): Promise<string> {
     }
   }
   parts.push(decoder.decode());
+  // Joining copies the whole text (some 15 ms on a slow phone): a task of its own, not the end of one.
+  await nextTask();
   return parts.join('');
 }
 
@@ -34,7 +36,11 @@ export async function readTextInPieces(reply: Response): Promise<string> {
 export async function readJsonInSlices(reply: Response): Promise<unknown> {
   const text = await readTextInPieces(reply);
   await nextTask();
-  return runInTasks(jsonSteps(text));
+  const value = await runInTasks(jsonSteps(text));
+  // Whoever takes the value in (a long list again) starts on a task of its own, not on the
+  // remains of the last slice's.
+  await nextTask();
+  return value;
 }
 
 const QUOTE = 0x22;
