@@ -170,13 +170,15 @@ const MessageArea = memo(function MessageArea({
   onPeerBubble,
 }: MessageAreaProps) {
   const myId = useAuthStore((state) => state.currentUser?.id);
-  const stored = useChatStore((state) => state.messages[conversationId]) ?? NO_MESSAGES;
+  const held = useChatStore((state) => state.messages[conversationId]);
+  const stored = held ?? NO_MESSAGES;
   const loading = useChatStore((state) => state.loading);
   // A long history that comes in is drawn in a background render, which gives the page its turn
   // between rows; the waiting state shows until it is ready. A change to a drawn list shows at once.
   const deferred = useDeferredValue(stored);
   const messages = deferred.length === 0 && stored.length > WINDOW_FROM ? deferred : stored;
-  const waiting = (loading || stored.length > 0) && messages.length === 0;
+  // Nothing held yet: the history has not come (the screen's first drawing comes before its load starts).
+  const waiting = (loading || held === undefined || stored.length > 0) && messages.length === 0;
   if (messages.length > 0) {
     return (
       <MessageList
