@@ -110,6 +110,28 @@ describe('reply mapping', () => {
     }
   });
 
+  it('reads a successful body with the readBody option, a refusal as JSON; its failure is not JSON', async () => {
+    const readBody = vi.fn(async (reply: Response) => ({ read: await reply.text() }));
+    handler = () => text(201, 'raw');
+    await expect(api.apiClient.get('/api/x', { readBody })).resolves.toEqual({ read: 'raw' });
+    handler = () => json(403, { message: '对方已将你拉黑', code: 'blocked' });
+    await expect(api.apiClient.get('/api/x', { readBody })).rejects.toMatchObject({
+      message: '对方已将你拉黑',
+      status: 403,
+      code: 'blocked',
+    });
+    expect(readBody).toHaveBeenCalledTimes(1);
+    handler = () => json(201, { a: 1 });
+    const refusing = async () => {
+      throw new SyntaxError('Unexpected token');
+    };
+    await expect(api.apiClient.get('/api/x', { readBody: refusing })).rejects.toMatchObject({
+      message: '服务器响应格式错误',
+      status: 201,
+      code: 'invalid_response',
+    });
+  });
+
   it('tells the quota refusal apart', () => {
     expect(api.isQuotaExceeded(new api.ApiError('x', 429, 'quota_exceeded'))).toBe(true);
     expect(api.isQuotaExceeded(new api.ApiError('x', 429, 'rate_limited'))).toBe(false);

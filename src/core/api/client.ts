@@ -23,6 +23,11 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Watches a multipart body go out: the share sent so far, 0 to 1. */
   onUploadProgress?: UploadProgress;
+  /**
+   * Reads a successful reply's body in place of JSON.parse of its text (a long one over several
+   * tasks); a rejection counts as a body that is not JSON.
+   */
+  readBody?: (reply: Response) => Promise<unknown>;
 }
 
 export type UploadProgress = (fraction: number) => void;
@@ -100,9 +105,11 @@ export function refreshTokens(): Promise<boolean> {
 
 const NOT_PARSED = Symbol('not JSON');
 
-async function readJson(reply: Response): Promise<unknown> {
+const parseText = async (reply: Response): Promise<unknown> => JSON.parse(await reply.text());
+
+async function readJson(reply: Response, read = parseText): Promise<unknown> {
   try {
-    return JSON.parse(await reply.text());
+    return await read(reply);
   } catch (error) {
     log.error('响应不是有效的 JSON:', describeError(error));
     return NOT_PARSED;
@@ -135,8 +142,9 @@ export async function apiRequest<T>(path: string, options: RequestOptions = {}):
       runUnauthorizedHandler();
     }
   }
-  const body = await readJson(reply);
-  if (reply.status < 200 || reply.status > 299) throw failure(reply.status, body);
+  const ok = reply.status >= 200 && reply.status <= 299;
+  const body = await readJson(reply, ok ? options.readBody : undefined);
+  if (!ok) throw failure(reply.status, body);
   if (body === NOT_PARSED) throw new ApiError('服务器响应格式错误', reply.status, 'invalid_response');
   return body as T;
 }

@@ -1,8 +1,9 @@
 import { ApiError, apiClient, seg } from '../api';
 import { fieldsOf, filledTextOr, isRecord, listOf } from '../shape';
-import { conversationIdFor } from './messages';
+import { readJsonInSlices } from './jsonSlices';
+import { conversationIdFor, historySteps } from './messages';
 import { toChatMessage, toConversation, toOfficialMessage } from './replies';
-import { parseInSlices } from './slices';
+import { runInTasks } from './slices';
 import type { ChatMessage, Conversation } from './types';
 
 const malformed = () => new ApiError('服务器响应格式错误', 200, 'invalid_response');
@@ -52,9 +53,9 @@ export const getConversations = () =>
     .then((reply) => listIn(reply, 'conversations', toConversation));
 export const getConversationMessages = async (conversationId: string) =>
   apiClient
-    .get<unknown>(`/api/chat/conversations/${seg(conversationId)}/messages`)
-    // A whole history may be long.
-    .then((reply) => parseInSlices(itemsIn(reply, 'messages'), toChatMessage));
+    // A whole history may be long: read, parsed and taken in over several tasks.
+    .get<unknown>(`/api/chat/conversations/${seg(conversationId)}/messages`, { readBody: readJsonInSlices })
+    .then((reply) => runInTasks(historySteps(itemsIn(reply, 'messages'), toChatMessage)));
 export const openConversation = (peerId: string) =>
   apiClient.post<unknown>('/api/chat/conversations', { peerId }).then(openedConversationIn);
 export const postChatMessage = (receiverId: string, content: string) =>

@@ -14,7 +14,7 @@ import {
 import { appendMessage, hasMessage } from './messageLog';
 import {
   conversationIdFor,
-  mergeMessages,
+  mergeIntoHistory,
   nextTempId,
   sortNewestFirst,
   updateConversation,
@@ -120,24 +120,19 @@ export const useChatStore = create<ChatState>()((set, get) => {
     fetchMessages: scoped(async (run, conversationId: string) => {
       set(startLoad());
       try {
-        const incoming = await getConversationMessages(conversationId);
+        const history = await getConversationMessages(conversationId);
+        if (!run.current) return;
+        // A long history is drawn in a task of its own.
+        if (history.messages.length > SLICE_SIZE) await nextTask();
         if (!run.current) return;
         // Merged, not replaced: a message still sending, or pushed while this load ran, must stay.
-        // A long history is merged in a task of its own, before the one that draws it.
-        const local = get().messages[conversationId];
-        const merged = incoming.length > SLICE_SIZE ? mergeMessages(local ?? [], incoming) : null;
-        if (merged) await nextTask();
-        if (!run.current) return;
-        set((state) => {
-          const now = state.messages[conversationId];
-          return {
-            messages: {
-              ...state.messages,
-              [conversationId]: merged && now === local ? merged : mergeMessages(now ?? [], incoming),
-            },
-            ...endLoad(),
-          };
-        });
+        set((state) => ({
+          messages: {
+            ...state.messages,
+            [conversationId]: mergeIntoHistory(state.messages[conversationId] ?? [], history),
+          },
+          ...endLoad(),
+        }));
       } catch (error) {
         if (!run.current) return;
         set((state) => ({

@@ -127,6 +127,58 @@ describe('resolving the conversation', () => {
     expect(screen.getByText('还没有和 阿杰 聊过')).toBeInTheDocument();
   });
 
+  it('keeps waiting while a long history is drawn, with no empty conversation shown between', async () => {
+    const reply = deferred<unknown>();
+    routes[`GET /api/chat/conversations/${ID}/messages`] = () => reply.promise;
+    open();
+    await screen.findByText('阿杰');
+    expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+    const shown: string[] = [];
+    const record = (records: MutationRecord[]) => {
+      for (const { addedNodes } of records) for (const node of addedNodes) shown.push(node.textContent ?? '');
+    };
+    const watcher = new MutationObserver(record);
+    watcher.observe(document.body, { childList: true, subtree: true });
+    const history = Array.from({ length: 300 }, (_, i) => msg(`h${i}`, { timestamp: T0 + i }));
+    await act(async () => reply.resolve({ messages: history }));
+    await waitFor(() => expect(document.querySelector('[data-row-id]')).not.toBeNull());
+    record(watcher.takeRecords());
+    watcher.disconnect();
+    expect(shown.join('\n')).not.toContain('聊过');
+  });
+
+  it.each([
+    ['an empty history', () => ({ messages: [] })],
+    [
+      'a failed load',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])(
+    'shows the waiting state from the first drawing until %s comes, never the empty conversation before',
+    async (_, answer) => {
+      // The list is on the phone already: the chat is drawn at once, before its load has started.
+      useChatStore.setState({ conversations: [conv()], conversationsLoaded: true });
+      const reply = deferred<unknown>();
+      routes[`GET /api/chat/conversations/${ID}/messages`] = () => reply.promise.then(answer);
+      // What came and went: a node taken away again keeps its text.
+      const shown: string[] = [];
+      const watcher = new MutationObserver((records) => {
+        for (const { addedNodes, removedNodes } of records)
+          for (const node of [...addedNodes, ...removedNodes]) shown.push(node.textContent ?? '');
+      });
+      watcher.observe(document.body, { childList: true, subtree: true });
+      open();
+      await screen.findByText('阿杰');
+      expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+      await act(async () => reply.resolve(null));
+      expect(await screen.findByText('还没有和 阿杰 聊过')).toBeInTheDocument();
+      watcher.disconnect();
+      expect(shown.filter((text) => text.includes('聊过'))).toHaveLength(1);
+    },
+  );
+
   it('leaves no conversation current once closed', async () => {
     const router = open();
     await screen.findByText('阿杰');

@@ -1,5 +1,5 @@
 import { ActionSheet, Button, TextArea } from 'antd-mobile';
-import { type KeyboardEvent, memo, useEffect } from 'react';
+import { type KeyboardEvent, memo, useDeferredValue, useEffect } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { type ChatMessage, type Conversation, peerIdFromConversationId, useChatStore } from '../../core/chat';
 import { goBackOr, pathWithId } from '../../core/helpers';
@@ -9,6 +9,7 @@ import { confirmBlockUser, ReportDialog, UserAvatar } from '../../widgets';
 import { BackIcon, MoreIcon } from '../icons';
 import { EmptyState, LoadingState } from '../states';
 import { MessageList } from './MessageList';
+import { WINDOW_FROM } from './messageWindow';
 import { type ChatMenu, useChatFlow } from './useChatFlow';
 import './chat.css';
 
@@ -169,10 +170,15 @@ const MessageArea = memo(function MessageArea({
   onPeerBubble,
 }: MessageAreaProps) {
   const myId = useAuthStore((state) => state.currentUser?.id);
-  const messages = useChatStore((state) => state.messages[conversationId]) ?? NO_MESSAGES;
-  const waiting = useChatStore(
-    (state) => state.loading && (state.messages[conversationId]?.length ?? 0) === 0,
-  );
+  const held = useChatStore((state) => state.messages[conversationId]);
+  const stored = held ?? NO_MESSAGES;
+  const loading = useChatStore((state) => state.loading);
+  // A long history that comes in is drawn in a background render, which gives the page its turn
+  // between rows; the waiting state shows until it is ready. A change to a drawn list shows at once.
+  const deferred = useDeferredValue(stored);
+  const messages = deferred.length === 0 && stored.length > WINDOW_FROM ? deferred : stored;
+  // Nothing held yet: the history has not come (the screen's first drawing comes before its load starts).
+  const waiting = (loading || held === undefined || stored.length > 0) && messages.length === 0;
   if (messages.length > 0) {
     return (
       <MessageList

@@ -1,15 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../core/chat';
 import { MessageList } from './MessageList';
 
 // jsdom lays nothing out: rows are 50 px high here, the list 500 px, and a spacer as high as its style.
 const ROW_PX = 50;
 const VIEW_PX = 500;
+/** Rows drawn taller than the others, by id. */
+const tallRows = new Map<string, number>();
 
 beforeEach(() => {
+  tallRows.clear();
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    if (this.dataset.rowId) return ROW_PX;
+    if (this.dataset.rowId) return tallRows.get(this.dataset.rowId) ?? ROW_PX;
     return Number.parseFloat(this.style.height) || 0;
   });
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
@@ -124,5 +127,90 @@ describe('a short conversation', () => {
     const sending: ChatMessage = { ...message(50), id: 'temp-1', senderId: 'me', status: 'sending' };
     act(() => update([...history(0, 50), sending]));
     expect(scroller.scrollTop).toBe(endOf(scroller));
+  });
+});
+
+describe('with a resize observer', () => {
+  // Reports every watched element once "laid out", as the browser does after its layout.
+  let observers: { callback: ResizeObserverCallback; watched: Set<Element> }[];
+  const layOut = (only?: string) =>
+    act(() => {
+      for (const { callback, watched } of observers) {
+        const targets = [...watched].filter(
+          (target) => !only || (target as HTMLElement).dataset.rowId === only,
+        );
+        if (targets.length > 0)
+          callback(targets.map((target) => ({ target })) as never, {} as ResizeObserver);
+      }
+    });
+
+  beforeEach(() => {
+    observers = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly entry;
+        constructor(callback: ResizeObserverCallback) {
+          this.entry = { callback, watched: new Set<Element>() };
+          observers.push(this.entry);
+        }
+        observe(target: Element) {
+          this.entry.watched.add(target);
+        }
+        unobserve(target: Element) {
+          this.entry.watched.delete(target);
+        }
+        disconnect() {
+          this.entry.watched.clear();
+        }
+      },
+    );
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('leaves a long first drawing to the browser and settles at the end once it is laid out', async () => {
+    const heightReads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    const { scroller } = show(history(0, 10_000));
+    expect(drawn().at(-1)).toBe('m9999');
+    // Reading the rows here would lay them out inside the task that drew them.
+    expect(heightReads).not.toHaveBeenCalled();
+    heightReads.mockClear();
+    layOut();
+    expect(heightReads).toHaveBeenCalled();
+    expect(scroller.scrollTop).toBe(endOf(scroller));
+    await act(() => new Promise((frame) => requestAnimationFrame(frame)));
+    expect(drawn().length).toBeGreaterThan(VIEW_PX / ROW_PX + 2);
+    expect(scroller.scrollTop).toBe(endOf(scroller));
+  });
+
+  it('follows a new row at once, and keeps its place when a row drawn above the viewport grows', async () => {
+    const { scroller, update } = show(history(0, 500));
+    layOut();
+    act(() => update(history(0, 501)));
+    expect(scroller.scrollTop).toBe(endOf(scroller));
+    await act(() => new Promise((frame) => requestAnimationFrame(frame)));
+    act(() => scrollTo(scroller, endOf(scroller) - 1000));
+    layOut();
+    const place = rowAtTop(scroller);
+    const above = drawn()[0] as string;
+    expect(drawn().indexOf(above)).toBeLessThan(drawn().indexOf(place?.id as string));
+    tallRows.set(above, 3 * ROW_PX);
+    layOut(above);
+    expect(rowAtTop(scroller)).toEqual(place);
+  });
+
+  it('keeps a scroll whose event has not come yet when rows are laid out', () => {
+    const { scroller } = show(history(0, 500));
+    layOut();
+    // Up from the end, then further up, each before its scroll event.
+    for (const up of [300, 1300]) {
+      const wanted = endOf(scroller) - up;
+      scroller.scrollTop = wanted;
+      layOut();
+      expect(scroller.scrollTop).toBe(wanted);
+    }
   });
 });

@@ -86,7 +86,7 @@ export const MessageList = memo(function MessageList({
   const heights = useRef<Heights>({
     px: new Map(),
     signature: new Map(),
-    layout: buildRowLayout(0, () => 0),
+    layout: buildRowLayout(0, 0),
     layoutFor: null,
     drawn: [],
     drawnFrom: 0,
@@ -104,7 +104,7 @@ export const MessageList = memo(function MessageList({
       // Nothing measured yet (a conversation just opened): no need to look each row up.
       held.layout = buildRowLayout(
         rows.length,
-        px.size === 0 ? () => ESTIMATED_ROW_PX : (i) => px.get(rows[i].id) ?? ESTIMATED_ROW_PX,
+        px.size === 0 ? ESTIMATED_ROW_PX : (i) => px.get(rows[i].id) ?? ESTIMATED_ROW_PX,
       );
       held.layoutFor = rows;
     }
@@ -171,82 +171,125 @@ export const MessageList = memo(function MessageList({
     if (state.pinned) state.smoothNext = true;
   }, [messages, myId]);
 
-  // After every drawing: measure the rows drawn for the first time or in a new look, then put
-  // the viewport where it belongs and draw the rows around it.
+  /** Takes in where the user has scrolled: whether the list still follows its end, and the row at the top. */
+  const noteScroll = useCallback(
+    (scroller: HTMLElement) => {
+      const state = place.current;
+      const top = scroller.scrollTop;
+      const atEnd = scroller.scrollHeight - scroller.clientHeight - top <= NEAR_END_PX;
+      if (state.smoothTo !== null && Math.abs(top - state.smoothTo) <= 1) state.smoothTo = null;
+      // Moving down keeps following (a smooth scroll to the end is under way); moving up leaves the end.
+      state.pinned = atEnd || (state.pinned && top >= state.lastTop);
+      if (!state.pinned) state.smoothTo = null;
+      state.lastTop = top;
+      captureAnchor(top);
+    },
+    [captureAnchor],
+  );
+
+  /**
+   * Measures the rows drawn for the first time or in a new look, and those `resized`, then puts
+   * the viewport where it belongs and draws the rows around it.
+   */
+  const settle = useCallback(
+    (resized?: ReadonlySet<Element>) => {
+      const scroller = scrollerRef.current;
+      if (!scroller) return;
+      // A scroll since the last look (its event may still be on its way) is where the user wants
+      // to be: the viewport is kept there, not put back.
+      if (Math.abs(scroller.scrollTop - place.current.lastTop) > 1) noteScroll(scroller);
+      const held = heights.current;
+      const rows = latest.current.messages;
+      const at = layoutOf(rows);
+      const drawnRows = scroller.querySelectorAll<HTMLElement>('[data-row-id]');
+      for (let k = 0; k < drawnRows.length; k++) {
+        const index = held.drawnFrom + k;
+        const message = rows[index];
+        const signature = held.drawn[k];
+        if (!message) continue;
+        if (held.signature.get(message.id) === signature && !resized?.has(drawnRows[k])) continue;
+        const height = drawnRows[k].offsetHeight;
+        if (height <= 0) continue;
+        held.signature.set(message.id, signature);
+        held.px.set(message.id, height);
+        setRowHeight(at, index, height);
+      }
+      const state = place.current;
+      const height = scroller.clientHeight;
+      let top = scroller.scrollTop;
+      if (state.pinned) {
+        const last = Math.max(0, scroller.scrollHeight - height);
+        if (state.smoothNext) {
+          state.smoothNext = false;
+          state.smoothTo = last;
+          scrollSmoothly(scroller, last);
+        } else if (state.smoothTo !== null && Math.abs(state.smoothTo - last) <= 1) {
+          // A smooth scroll to this end is under way.
+        } else if (Math.abs(top - last) > 1) {
+          state.smoothTo = null;
+          scroller.scrollTop = last;
+          top = scroller.scrollTop;
+        }
+      } else if (state.anchor) {
+        const index = indexOf(rows, state.anchor);
+        if (index >= 0) {
+          const wanted = rowTop(at, index) + state.anchor.offset;
+          if (Math.abs(top - wanted) > 1) {
+            scroller.scrollTop = wanted;
+            top = scroller.scrollTop;
+          }
+        }
+      }
+      state.lastTop = top;
+      captureAnchor(top);
+      // A smooth scroll draws its rows as it goes; otherwise the rows around the place settled here.
+      followViewport(state.smoothTo ?? top, height);
+      // The first drawing has settled: the rows around it come a frame later.
+      if (latest.current.windowed && overscan.current === 0 && widening.current === 0) {
+        widening.current = requestAnimationFrame(() => {
+          overscan.current = OVERSCAN_PX;
+          followViewport(scroller.scrollTop, scroller.clientHeight, true);
+        });
+      }
+    },
+    [layoutOf, noteScroll, captureAnchor, followViewport],
+  );
+  const widening = useRef(0);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(widening.current);
+      widening.current = 0;
+    },
+    [],
+  );
+
+  // Rows are watched as drawn: a drawing of many new rows is measured once the browser has laid it
+  // out (reading them at once would lay them out inside this task), and a row that changes height
+  // later puts the viewport right again. Without a watcher, every drawing settles at once.
+  const watcher = useRowWatcher(settle);
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
-    const held = heights.current;
-    const at = layoutOf(messages);
-    const drawnRows = scroller.querySelectorAll<HTMLElement>('[data-row-id]');
-    for (let k = 0; k < drawnRows.length; k++) {
-      const index = held.drawnFrom + k;
-      const message = messages[index];
-      const signature = held.drawn[k];
-      if (!message || held.signature.get(message.id) === signature) continue;
-      const height = drawnRows[k].offsetHeight;
-      if (height <= 0) continue;
-      held.signature.set(message.id, signature);
-      held.px.set(message.id, height);
-      setRowHeight(at, index, height);
-    }
-    const state = place.current;
-    const height = scroller.clientHeight;
-    let top = scroller.scrollTop;
-    if (state.pinned) {
-      const last = Math.max(0, scroller.scrollHeight - height);
-      if (state.smoothNext) {
-        state.smoothNext = false;
-        state.smoothTo = last;
-        scrollSmoothly(scroller, last);
-      } else if (state.smoothTo !== null && Math.abs(state.smoothTo - last) <= 1) {
-        // A smooth scroll to this end is under way.
-      } else if (Math.abs(top - last) > 1) {
-        state.smoothTo = null;
-        scroller.scrollTop = last;
-        top = scroller.scrollTop;
+    if (watcher) {
+      const drawnRows = scroller.querySelectorAll<HTMLElement>('[data-row-id]');
+      watcher.watch(drawnRows);
+      const held = heights.current;
+      let fresh = 0;
+      for (let k = 0; k < drawnRows.length; k++) {
+        const message = messages[held.drawnFrom + k];
+        if (message && held.signature.get(message.id) !== held.drawn[k]) fresh++;
       }
-    } else if (state.anchor) {
-      const index = indexOf(messages, state.anchor);
-      if (index >= 0) {
-        const wanted = rowTop(at, index) + state.anchor.offset;
-        if (Math.abs(top - wanted) > 1) {
-          scroller.scrollTop = wanted;
-          top = scroller.scrollTop;
-        }
-      }
+      if (fresh > MEASURED_AT_ONCE) return;
     }
-    state.lastTop = top;
-    captureAnchor(top);
-    // A smooth scroll draws its rows as it goes; otherwise the rows around the place settled here.
-    followViewport(state.smoothTo ?? top, height);
+    settle();
   });
-
-  useEffect(() => {
-    if (!windowed || overscan.current > 0) return;
-    const frame = requestAnimationFrame(() => {
-      overscan.current = OVERSCAN_PX;
-      const scroller = scrollerRef.current;
-      if (scroller) followViewport(scroller.scrollTop, scroller.clientHeight, true);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [windowed, followViewport]);
 
   const onScroll = useCallback(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
-    const state = place.current;
-    const top = scroller.scrollTop;
-    const height = scroller.clientHeight;
-    const atEnd = scroller.scrollHeight - height - top <= NEAR_END_PX;
-    if (state.smoothTo !== null && Math.abs(top - state.smoothTo) <= 1) state.smoothTo = null;
-    // Moving down keeps following (a smooth scroll to the end is under way); moving up leaves the end.
-    state.pinned = atEnd || (state.pinned && top >= state.lastTop);
-    if (!state.pinned) state.smoothTo = null;
-    state.lastTop = top;
-    captureAnchor(top);
-    followViewport(top, height);
-  }, [captureAnchor, followViewport]);
+    noteScroll(scroller);
+    followViewport(scroller.scrollTop, scroller.clientHeight);
+  }, [noteScroll, followViewport]);
 
   // A taller or shorter viewport (the input growing, the keyboard) may need other rows, or the end again.
   useEffect(() => {
@@ -300,6 +343,45 @@ export const MessageList = memo(function MessageList({
     </div>
   );
 });
+
+/** Up to this many rows drawn for the first time are measured at once, in the task that drew them. */
+const MEASURED_AT_ONCE = 4;
+
+interface RowWatcher {
+  /** Watches exactly these rows from now on. */
+  watch: (rows: NodeListOf<HTMLElement>) => void;
+  stop: () => void;
+}
+
+/** Calls `onLaidOut` after the browser's layout with the watched rows that are new or changed size. */
+function useRowWatcher(onLaidOut: (resized: ReadonlySet<Element>) => void): RowWatcher | null {
+  const latest = useRef(onLaidOut);
+  latest.current = onLaidOut;
+  const [watcher] = useState((): RowWatcher | null => {
+    if (typeof ResizeObserver === 'undefined') return null;
+    const observer = new ResizeObserver((entries) =>
+      latest.current(new Set(entries.map((entry) => entry.target))),
+    );
+    let watched = new Set<HTMLElement>();
+    return {
+      watch: (rows) => {
+        const next = new Set<HTMLElement>();
+        for (let k = 0; k < rows.length; k++) {
+          next.add(rows[k]);
+          if (!watched.has(rows[k])) observer.observe(rows[k]);
+        }
+        for (const row of watched) if (!next.has(row)) observer.unobserve(row);
+        watched = next;
+      },
+      stop: () => {
+        observer.disconnect();
+        watched = new Set();
+      },
+    };
+  });
+  useEffect(() => () => watcher?.stop(), [watcher]);
+  return watcher;
+}
 
 /** What a row's height depends on besides its text, so that a row in a new look is measured again. */
 const lookOf = (separator: boolean, receipt: Receipt | null, message: ChatMessage) =>

@@ -26,6 +26,10 @@ describe('row layout', () => {
     expect(Array.from({ length: sizes.length + 1 }, (_, i) => rowTop(layout, i))).toEqual(plainTops(sizes));
   });
 
+  it.each([0, 1, 7, 64, 1000])('lays out %i rows of one height as rows given one by one', (count) => {
+    expect(buildRowLayout(count, 64)).toEqual(buildRowLayout(count, () => 64));
+  });
+
   it('tells whether a height changed', () => {
     const layout = buildRowLayout(3, () => 10);
     expect([setRowHeight(layout, 1, 10), setRowHeight(layout, 1, 12)]).toEqual([false, true]);

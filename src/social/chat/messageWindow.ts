@@ -20,16 +20,23 @@ export interface RowLayout {
   topBit: number;
 }
 
-export function buildRowLayout(count: number, heightOf: (index: number) => number): RowLayout {
+/** The layout of `count` rows, each `heightOf` its index high, or `heightOf` high when a number. */
+export function buildRowLayout(count: number, heightOf: number | ((index: number) => number)): RowLayout {
   const heights = new Float64Array(count);
   const tree = new Float64Array(count + 1);
-  for (let i = 0; i < count; i++) {
-    heights[i] = heightOf(i);
-    tree[i + 1] = heights[i];
-  }
-  for (let i = 1; i <= count; i++) {
-    const parent = i + (i & -i);
-    if (parent <= count) tree[parent] += tree[i];
+  if (typeof heightOf === 'number') {
+    // Rows of one height: each node holds as many rows as its lowest bit says.
+    heights.fill(heightOf);
+    for (let i = 1; i <= count; i++) tree[i] = (i & -i) * heightOf;
+  } else {
+    for (let i = 0; i < count; i++) {
+      heights[i] = heightOf(i);
+      tree[i + 1] = heights[i];
+    }
+    for (let i = 1; i <= count; i++) {
+      const parent = i + (i & -i);
+      if (parent <= count) tree[parent] += tree[i];
+    }
   }
   let topBit = 1;
   while (topBit * 2 <= count) topBit *= 2;
