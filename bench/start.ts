@@ -1,21 +1,33 @@
-// Start-up paint: first and largest contentful paint of the login route in headless Chromium with the
-// CPU 4x slower, median of cold loads, next to an empty React + react-router + zustand + antd-mobile
-// page built and served the same way; once as inside the native shell (assets without network delay)
-// and once over a slow mobile network with the assets served compressed. Also checks that the entry
-// leaves every non-tab screen to a lazy chunk. Run: npm run bench:start
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, withTimeout } from '../e2e/harness';
-import { type StandInServer, startServer } from '../server/app';
-import { BENCH, buildPage, ROOT, writeFloorPage } from './pages';
+// Start-up: cold loads in headless Chromium with the CPU 4x slower, medians, next to an empty React +
+// react-router + zustand + antd-mobile page built and served the same way; once as inside the native
+// shell (assets without network delay) and once over a slow mobile network with the assets served
+// compressed. Three starts of the app:
+//   login    /#/login signed out: paints, total blocking time, what it fetched;
+//   usable   /#/login signed out, acted on: a number typed as soon as the field is there, then taps on
+//            "发送验证码" until one sends the code (the time of that request);
+//   home     /#/home signed in (stored tokens): paints, the tab page's first frame, when its requests start.
+// Also checks that the entry leaves every non-tab screen to a lazy chunk. Run: npm run bench:start
+import type { Page } from 'playwright-core';
+import { ROOT } from './pages';
 import { checkLazyChunks, reportLazyChunks } from './start/lazyChunks';
-import { CPU_SLOWDOWN, coldLoad, type Load, median, type Profile } from './start/loads';
+import { CPU_SLOWDOWN, coldLoad, type Load, type LoadOptions, median, type Profile } from './start/loads';
+import type { Fetched, NetworkLog } from './start/network';
+import { firstScreen, lazyScreens, reportFirstScreen, reportLazyScreens } from './start/sizes';
+import { type Stage, withStage } from './start/stage';
 
 const RUNS = 5;
-const TARGET_RATIO = 1.3;
-const ROUTE = '/#/login';
-const START_TIMEOUT_MS = 10_000;
-const CLOSE_TIMEOUT_MS = 10_000;
+/** The login screen's largest paint, at most the floor's. */
+const LOGIN_LCP_RATIO = 1.0;
+/** A tap on the code button works within this many times the floor's first paint. */
+const USABLE_FCP_RATIO = 1.2;
+/** The signed-in start's first painted tab page, at most this many times the floor's largest paint. */
+const HOME_LCP_RATIO = 1.5;
+/** What a signed-in start waits for on /#/home: the tab layout's bottom navigation, until the feed's cards land. */
+const HOME_READY = 'nav';
+/** The requests of a signed-in start that must not wait on one another. */
+const SIGNED_IN_REQUESTS = ['/api/auth/me', '/api/account/me', '/api/feed', '/ws'];
+const TAP_EVERY_MS = 20;
+const TAP_DEADLINE_MS = 30_000;
 
 const PROFILES: Profile[] = [
   { name: 'native shell' },
@@ -25,120 +37,188 @@ const PROFILES: Profile[] = [
   },
 ];
 
-interface Page {
-  name: 'app' | 'floor';
-  url: string;
-}
+type Start = 'floor' | 'login' | 'usable' | 'home';
 
 interface Row {
   profile: string;
-  page: Page['name'];
+  start: Start;
   loads: Load[];
 }
 
-const ms = (value: number) => `${Math.round(value)} ms`;
-const medianOf = (row: Row, metric: 'fcp' | 'lcp') => median(row.loads.map((load) => load[metric]));
+let phoneNumbers = 0;
 
-async function measure(browser: Browser, pages: Page[]): Promise<Row[]> {
-  // One uncounted load of each page first: the server compresses each file on its first request.
-  for (const page of pages) await coldLoad(browser, page.url, PROFILES[0]);
+/** Types a number as soon as the field is there, then taps the code button until a code request goes out. */
+async function firstWorkingTap(page: Page, network: NetworkLog): Promise<number> {
+  const phone = `1390000${String(++phoneNumbers).padStart(4, '0')}`;
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  const button = page.getByTestId('send-code');
+  const deadline = Date.now() + TAP_DEADLINE_MS;
+  for (;;) {
+    const sent = network.entries.find((e) => e.method === 'POST' && e.path === '/api/auth/send-code');
+    if (sent) {
+      // The number typed before the app took the form over must be the one it sent.
+      if (!sent.postData?.includes(phone))
+        throw new Error(`the code request sent ${sent.postData}, not ${phone}`);
+      return sent.start;
+    }
+    if (Date.now() > deadline) throw new Error('no tap on the code button sent a code request');
+    const box = await button.boundingBox();
+    if (box) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(TAP_EVERY_MS);
+  }
+}
+
+async function measure(stage: Stage): Promise<Row[]> {
+  const starts: Record<Start, { url: string; options: () => Promise<LoadOptions> }> = {
+    floor: { url: `${stage.floorUrl}/#/login`, options: async () => ({}) },
+    login: { url: `${stage.appUrl}/#/login`, options: async () => ({}) },
+    usable: { url: `${stage.appUrl}/#/login`, options: async () => ({ act: firstWorkingTap }) },
+    home: {
+      url: `${stage.appUrl}/#/home`,
+      options: async () => ({ tokens: await stage.tokens(), ready: HOME_READY }),
+    },
+  };
+  const names = Object.keys(starts) as Start[];
+  const load = async (start: Start, profile: Profile) =>
+    coldLoad(stage.browser, starts[start].url, profile, await starts[start].options());
+
+  // One uncounted load of each first: the server compresses each file on its first request.
+  for (const start of names) await load(start, PROFILES[0]);
   const rows: Row[] = [];
   for (const profile of PROFILES) {
-    const byPage = new Map(pages.map((page) => [page.name, [] as Load[]]));
+    const byStart = new Map(names.map((name) => [name, [] as Load[]]));
     for (let run = 0; run < RUNS; run++) {
-      // Alternating the order spreads any drift of the machine over both pages.
-      const order = run % 2 === 0 ? pages : [...pages].reverse();
-      for (const page of order) byPage.get(page.name)?.push(await coldLoad(browser, page.url, profile));
+      // Alternating the order spreads any drift of the machine over every start.
+      const order = run % 2 === 0 ? names : [...names].reverse();
+      for (const start of order) byStart.get(start)?.push(await load(start, profile));
     }
-    for (const page of pages)
-      rows.push({ profile: profile.name, page: page.name, loads: byPage.get(page.name) ?? [] });
+    for (const start of names) rows.push({ profile: profile.name, start, loads: byStart.get(start) ?? [] });
   }
   return rows;
 }
 
-function report(rows: Row[]): void {
-  console.log(`\nCold loads of ${ROUTE}, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}`);
-  const head = ['profile', 'page', 'FCP median', 'LCP median', 'ratio app/floor (FCP / LCP)'];
-  const widths = [18, 6, 11, 11, 0];
-  const line = (cells: string[]) => {
-    const text = cells.map((c, i) => c.padEnd(widths[i])).join('  ');
-    console.log(text.trimEnd());
-  };
-  line(head);
-  const verdicts: string[] = [];
-  for (const profile of PROFILES) {
-    const app = rows.find((r) => r.profile === profile.name && r.page === 'app');
-    const floor = rows.find((r) => r.profile === profile.name && r.page === 'floor');
-    if (!app || !floor) continue;
-    const fcpRatio = medianOf(app, 'fcp') / medianOf(floor, 'fcp');
-    const lcpRatio = medianOf(app, 'lcp') / medianOf(floor, 'lcp');
-    for (const row of [app, floor]) {
-      const ratio = row === app ? `${fcpRatio.toFixed(2)}x / ${lcpRatio.toFixed(2)}x` : '';
-      line([profile.name, row.page, ms(medianOf(row, 'fcp')), ms(medianOf(row, 'lcp')), ratio]);
-    }
-    const pass = fcpRatio <= TARGET_RATIO && lcpRatio <= TARGET_RATIO;
-    // Three places in the verdict, so a ratio just over the target does not read as 1.30x.
-    verdicts.push(
-      `${pass ? 'PASS' : 'FAIL'}  ${profile.name}: FCP ${fcpRatio.toFixed(3)}x, LCP ${lcpRatio.toFixed(3)}x (target ≤ ${TARGET_RATIO}x the floor)`,
-    );
-  }
-  console.log('\nEach load (ms, FCP/LCP):');
-  for (const row of rows)
+const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : '-');
+const medianOf = (row: Row | undefined, read: (load: Load) => number | null) =>
+  row ? median(row.loads.map((load) => read(load) ?? Number.NaN)) : Number.NaN;
+
+function report(stage: Stage, rows: Row[]): void {
+  console.log(`\nCold loads, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}`);
+  const widths = [18, 7, 8, 8, 8, 9, 0];
+  const line = (cells: string[]) =>
     console.log(
-      `  ${row.profile.padEnd(18)} ${row.page.padEnd(6)} ${row.loads.map((l) => `${Math.round(l.fcp)}/${Math.round(l.lcp)}`).join('  ')}`,
+      cells
+        .map((c, i) => c.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
     );
-  console.log('Largest contentful paint of each page (last load):');
-  for (const row of rows)
-    console.log(`  ${row.profile.padEnd(18)} ${row.page.padEnd(6)} ${row.loads.at(-1)?.lcpElement}`);
-  reportEncodings(rows);
+  line(['profile', 'start', 'FCP', 'LCP', 'TBT', 'ready', 'note']);
+  const verdicts: string[] = [];
+  const verdict = (pass: boolean, text: string) => verdicts.push(`${pass ? 'PASS' : 'FAIL'}  ${text}`);
+  for (const profile of PROFILES) {
+    const row = (start: Start) => rows.find((r) => r.profile === profile.name && r.start === start);
+    const floor = row('floor');
+    const login = row('login');
+    const usable = row('usable');
+    const home = row('home');
+    const floorFcp = medianOf(floor, (l) => l.fcp);
+    const floorLcp = medianOf(floor, (l) => l.lcp);
+    const floorTbt = medianOf(floor, (l) => l.tbt);
+    const loginLcp = medianOf(login, (l) => l.lcp);
+    const loginTbt = medianOf(login, (l) => l.tbt);
+    const tapAt = medianOf(usable, (l) => l.acted);
+    const homeReady = medianOf(home, (l) => l.readyAt);
+    for (const r of [floor, login, usable, home]) {
+      if (!r) continue;
+      const note =
+        r === login
+          ? `LCP ${(loginLcp / floorLcp).toFixed(2)}x the floor`
+          : r === usable
+            ? `code sent by a tap at ${ms(tapAt)}`
+            : r === home
+              ? `${HOME_READY} at ${(homeReady / floorLcp).toFixed(2)}x the floor's LCP`
+              : '';
+      line([
+        profile.name,
+        r.start,
+        ms(medianOf(r, (l) => l.fcp)),
+        r === usable ? '-' : ms(medianOf(r, (l) => l.lcp)),
+        ms(medianOf(r, (l) => l.tbt)),
+        r === home ? ms(homeReady) : '',
+        note,
+      ]);
+    }
+    // Three places in the verdicts, so a ratio just over a target does not read as on it.
+    verdict(
+      loginLcp / floorLcp <= LOGIN_LCP_RATIO,
+      `${profile.name}: login LCP ${(loginLcp / floorLcp).toFixed(3)}x the floor (≤ ${LOGIN_LCP_RATIO}x)`,
+    );
+    verdict(loginTbt <= floorTbt, `${profile.name}: login TBT ${ms(loginTbt)} ≤ the floor's ${ms(floorTbt)}`);
+    verdict(
+      tapAt <= USABLE_FCP_RATIO * floorFcp,
+      `${profile.name}: a tap on the code button works at ${ms(tapAt)} = ${(tapAt / floorFcp).toFixed(3)}x the floor's FCP (≤ ${USABLE_FCP_RATIO}x)`,
+    );
+    verdict(
+      homeReady / floorLcp <= HOME_LCP_RATIO,
+      `${profile.name}: signed-in /#/home ${HOME_READY} painted at ${(homeReady / floorLcp).toFixed(3)}x the floor's LCP (≤ ${HOME_LCP_RATIO}x)`,
+    );
+    if (home) verdicts.push(...signedInRequests(profile.name, home.loads));
+  }
+
+  console.log('\nEach load (ms, FCP/LCP/TBT; usable: the working tap; home: FCP/ready/TBT):');
+  for (const r of rows) {
+    const each = r.loads.map((l) =>
+      r.start === 'usable'
+        ? `${Math.round(l.acted ?? Number.NaN)}`
+        : r.start === 'home'
+          ? `${Math.round(l.fcp)}/${Math.round(l.readyAt ?? Number.NaN)}/${Math.round(l.tbt)}`
+          : `${Math.round(l.fcp)}/${Math.round(l.lcp)}/${Math.round(l.tbt)}`,
+    );
+    console.log(`  ${r.profile.padEnd(18)} ${r.start.padEnd(6)} ${each.join('  ')}`);
+  }
+  console.log('Largest contentful paint (last load):');
+  for (const r of rows.filter((r) => r.start !== 'usable'))
+    console.log(`  ${r.profile.padEnd(18)} ${r.start.padEnd(6)} ${r.loads.at(-1)?.lcpElement}`);
+
+  console.log('\nWhat each start fetched (first load of the native-shell profile):');
+  for (const start of ['login', 'home', 'floor'] as const) {
+    const load = rows.find((r) => r.profile === PROFILES[0].name && r.start === start)?.loads[0];
+    if (!load) continue;
+    const out = start === 'floor' ? stage.floorOut : stage.appOut;
+    reportFirstScreen(start, firstScreen(out, load.assets));
+  }
+  const foreign = [...new Set(rows.flatMap((r) => r.loads.flatMap((l) => l.foreign)))];
+  if (foreign.length > 0) console.log(`Requests to other hosts: ${foreign.join(', ')}`);
+  reportLazyScreens(lazyScreens(stage.appOut));
   console.log('');
-  for (const verdict of verdicts) console.log(verdict);
+  for (const text of verdicts) console.log(text);
 }
 
-/** How the JS and CSS came over the wire, and whether anything left the local servers. */
-function reportEncodings(rows: Row[]): void {
-  for (const page of ['app', 'floor'] as const) {
-    const loads = rows.filter((r) => r.page === page).flatMap((r) => r.loads);
-    const seen = new Map<string, string>();
-    for (const load of loads) for (const { url, encoding } of load.encodings) seen.set(url, encoding);
-    const list = [...seen].map(([url, encoding]) => `${url.replace(/^\/assets\//, '')} ${encoding}`);
-    console.log(`${page} JS/CSS encodings: ${list.join(', ')}`);
-    const foreign = [...new Set(loads.flatMap((l) => l.foreign))];
-    if (foreign.length > 0) console.log(`${page} requested other hosts: ${foreign.join(', ')}`);
-  }
+/** When each request of a signed-in start set off, and whether any waited for another to finish. */
+function signedInRequests(profile: string, loads: Load[]): string[] {
+  const first = (load: Load, path: string): Fetched | undefined =>
+    load.network.find((e) => e.path === path || e.path.startsWith(`${path}?`));
+  const starts = SIGNED_IN_REQUESTS.map((path) => ({
+    path,
+    start: median(loads.map((l) => first(l, path)?.start ?? Number.NaN)),
+  }));
+  // A request started after another of the set had already come back waited on it.
+  const waited = loads.some((load) => {
+    const sent = SIGNED_IN_REQUESTS.map((path) => first(load, path)).filter((e): e is Fetched => !!e);
+    const firstEnd = Math.min(...sent.map((e) => e.end ?? Number.POSITIVE_INFINITY));
+    return sent.some((e) => e.start > firstEnd);
+  });
+  const missing = starts.filter((s) => !Number.isFinite(s.start)).map((s) => s.path);
+  const text = starts.map((s) => `${s.path} ${ms(s.start)}`).join(', ');
+  return [
+    `${!waited && missing.length === 0 ? 'PASS' : 'FAIL'}  ${profile}: signed-in requests set off at ${text}${missing.length ? ` (not sent: ${missing.join(', ')})` : ''}${waited ? '; one waited for another to come back' : ''}`,
+  ];
 }
 
 async function main(): Promise<void> {
-  const out = join(BENCH, 'start');
-  const appOut = join(out, 'app');
-  const floorDir = join(out, 'floor');
-  const floorOut = join(out, 'floor-dist');
-  const appChunks = await buildPage(ROOT, appOut, { manifest: true });
-  writeFloorPage(floorDir, { store: true });
-  await buildPage(floorDir, floorOut);
-  reportLazyChunks(checkLazyChunks(ROOT, appOut, appChunks));
-
-  const servers: StandInServer[] = [];
-  let browser: Browser | undefined;
-  try {
-    for (const distDir of [appOut, floorOut])
-      servers.push(
-        await withTimeout(startServer({ port: 0, distDir }), START_TIMEOUT_MS, 'starting a server'),
-      );
-    browser = await launchBrowser();
-    const [app, floor] = servers;
-    const rows = await measure(browser, [
-      { name: 'app', url: `${app.url}${ROUTE}` },
-      { name: 'floor', url: `${floor.url}${ROUTE}` },
-    ]);
-    report(rows);
-  } finally {
-    const closing: Promise<unknown>[] = servers.map((s) =>
-      withTimeout(s.close(), CLOSE_TIMEOUT_MS, 'closing a server'),
-    );
-    if (browser) closing.push(withTimeout(browser.close(), CLOSE_TIMEOUT_MS, 'closing Chromium'));
-    await Promise.allSettled(closing);
-  }
+  await withStage('start', async (stage) => {
+    reportLazyChunks(checkLazyChunks(ROOT, stage.appOut, stage.appChunks));
+    report(stage, await measure(stage));
+  });
 }
 
 main().then(
