@@ -1,4 +1,3 @@
-import { Form } from 'antd-mobile';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { errorMessage, isApiError, reportFailure } from '../core/api';
@@ -19,7 +18,9 @@ import { LEGAL_UPDATED_AT as UPDATED_AT } from '../core/settings';
 import { toast } from '../core/toast';
 import { type AppleAuthorization, createAppleNonce } from '../platform/appleSignIn';
 import { ageFromBirthDate, daysInMonth, joinBirthDate, MIN_USER_AGE } from './birthDate';
+import type { Credentials } from './credentialRules';
 import { inviteBindWarning } from './inviteBindErrors';
+import { loadProfileStep, preloadProfileStep } from './profileStepLoader';
 
 // The login screen's one state, shared by its two steps, and the operations on it.
 
@@ -31,11 +32,6 @@ export const INVITE_CODE_MAX_LENGTH = 6;
 
 /** Refusals of the SMS code itself: the user needs a new one, so the credentials step comes back. */
 const CODE_ERRORS = new Set(['expired', 'not_found', 'too_many_attempts']);
-
-export interface Credentials {
-  phone: string;
-  code: string;
-}
 
 /** What an Apple authorization left for the registration: the token, its nonce, the name given. */
 interface AppleIdentity {
@@ -114,7 +110,6 @@ const SIGNED_OUT_TOO = { toast401: true } as const;
 export function useLoginFlow() {
   const navigate = useNavigate();
   const routeChange = useSafeTimeout();
-  const [form] = Form.useForm<Credentials>();
   const [state, setState] = useState<LoginState>(START);
   const codeRequest = useCodeRequest(LOGIN_CODE);
   const { method, pending, appleIdentity, profile } = state;
@@ -150,25 +145,37 @@ export function useLoginFlow() {
     replaceRoute('/home');
   };
 
-  const requestLoginCode = () => codeRequest.request(String(form.getFieldValue('phone') ?? ''));
+  /** Asks for a code for the number the field holds now. */
+  const requestLoginCode = (phone: string) => codeRequest.request(phone);
 
-  const openProfileStep = (submitted: Credentials) =>
-    patch({ pending: submitted, method: 'phone', step: 'profile' });
+  /** Opens the profile step once its code is there; when that cannot load, the step stays, and says so. */
+  const openProfileStep = async (fields: Partial<LoginState>): Promise<boolean> => {
+    try {
+      await loadProfileStep();
+    } catch (error) {
+      reportFailure(error, '加载失败，请重试');
+      return false;
+    }
+    patch({ ...fields, step: 'profile' });
+    return true;
+  };
 
   const submitCredentials = async ({ phone, code }: Credentials) => {
     patch({ submitting: true });
+    // A new number is asked for its profile next: that step's code comes while the server answers.
+    preloadProfileStep();
     try {
       const reply = await login({ phone, code });
       handleLoginSuccess(reply.user, reply.isNewUser === true, undefined, reply.accountStatus);
     } catch (error) {
       const errorCode = isApiError(error) ? error.code : undefined;
       if (errorCode === 'need_birthdate' || errorCode === 'need_consent') {
-        openProfileStep({ phone, code });
-        reportFailure(error, '请完善注册资料', { ...SIGNED_OUT_TOO, kind: 'warning' });
+        if (await openProfileStep({ pending: { phone, code }, method: 'phone' }))
+          reportFailure(error, '请完善注册资料', { ...SIGNED_OUT_TOO, kind: 'warning' });
       } else if (errorCode === 'underage') {
         reportFailure(error, '本应用仅向已满 18 周岁的用户提供服务', { ...SIGNED_OUT_TOO, durationMs: 6000 });
       } else if (errorCode === 'need_profile') {
-        openProfileStep({ phone, code });
+        await openProfileStep({ pending: { phone, code }, method: 'phone' });
       } else {
         reportFailure(error, '登录失败，请重试', SIGNED_OUT_TOO);
       }
@@ -179,6 +186,7 @@ export function useLoginFlow() {
 
   const startAppleSignIn = async () => {
     patch({ appleBusy: true });
+    preloadProfileStep();
     try {
       // A fresh nonce per attempt, bound into the token: the server spends it, so no token replays.
       const nonce = createAppleNonce();
@@ -190,10 +198,9 @@ export function useLoginFlow() {
         ...(userInfo ? { user: userInfo } : {}),
       });
       if (reply?.needProfile) {
-        patch({
+        await openProfileStep({
           appleIdentity: { identityToken: authorization.identityToken, nonce, userInfo },
           method: 'apple',
-          step: 'profile',
         });
         return;
       }
@@ -301,11 +308,11 @@ export function useLoginFlow() {
     });
 
   return {
-    form,
     step: state.step,
     method,
     credentials: state.credentials,
-    setCredentials: (credentials: Credentials) => patch({ credentials }),
+    updateCredentials: (fields: Partial<Credentials>) =>
+      setState((held) => ({ ...held, credentials: { ...held.credentials, ...fields } })),
     pending,
     code: codeRequest,
     submitting: state.submitting,

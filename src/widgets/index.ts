@@ -3,6 +3,7 @@ export { FeedCardSkeleton } from './FeedCardSkeleton';
 export { ImageViewer, type ImageViewerProps } from './ImageViewer';
 export { LazyImage, type LazyImageProps } from './LazyImage';
 export { MeSubPageLayout, type MeSubPageLayoutProps } from './MeSubPageLayout';
+export { PlainButton, type PlainButtonProps } from './PlainButton';
 export {
   PULL_MAX_PX,
   PULL_RESISTANCE,
