@@ -1,11 +1,16 @@
 import type { ComponentType } from 'react';
 import { createHashRouter, Navigate, type RouteObject } from 'react-router';
-import { AuthGuard, ScreenSpinner } from './AuthGuard';
-import { MainLayout } from './MainLayout';
+import { LoginScreen } from '../signin/LoginScreen';
 import { NotFoundScreen } from './NotFoundScreen';
 import { RouteErrorPage } from './RouteErrorPage';
+import { ScreenSpinner } from './ScreenSpinner';
+import { loadLocationService } from './startup/locationService';
 
-export type ScreenLoader = () => Promise<ComponentType>;
+/** Loads a screen; one that is part of the entry also carries it, to be shown in the first render. */
+export type ScreenLoader = (() => Promise<ComponentType>) & { now?: ComponentType };
+
+// A screen in the entry: a signed-out start paints the login screen without waiting for a chunk.
+const inEntry = (Screen: ComponentType): ScreenLoader => Object.assign(async () => Screen, { now: Screen });
 
 // A screen that is not built yet: its address shows the not-found screen rather than a stand-in.
 const notBuilt: ScreenLoader = async () => NotFoundScreen;
@@ -13,7 +18,7 @@ const notBuilt: ScreenLoader = async () => NotFoundScreen;
 // Every lazily loaded screen by path. Building a screen replaces its `notBuilt` with its import.
 export const SCREENS = {
   // public
-  '/login': () => import('../signin/LoginScreen').then((m) => m.LoginScreen),
+  '/login': inEntry(LoginScreen),
   '/account-frozen': () => import('../signin/AccountFrozenScreen').then((m) => m.AccountFrozenScreen),
   '/terms': () => import('../account/legal/TermsScreen').then((m) => m.TermsScreen),
   '/about': notBuilt, // AboutScreen
@@ -77,12 +82,16 @@ const FULL_SCREEN_PATHS = (Object.keys(SCREENS) as ScreenPath[]).filter(
 
 /** The whole route table over a screen table (tests swap single screens). */
 export function appRoutes(screens: ScreenTable = SCREENS): RouteObject[] {
-  const lazyScreen = (path: ScreenPath): RouteObject => ({
-    path,
-    lazy: async () => ({ Component: await screens[path]() }),
-    // Shown only while the first screen of the run loads.
-    hydrateFallbackElement: <ScreenSpinner />,
-  });
+  const lazyScreen = (path: ScreenPath): RouteObject => {
+    const { now } = screens[path];
+    if (now) return { path, Component: now };
+    return {
+      path,
+      lazy: async () => ({ Component: await screens[path]() }),
+      // Shown only while the first screen of the run loads.
+      hydrateFallbackElement: <ScreenSpinner />,
+    };
+  };
   const withErrorPage = (route: RouteObject): RouteObject => ({ ...route, errorElement: <RouteErrorPage /> });
   const publicRoute = (path: (typeof PUBLIC_PATHS)[number]) => withErrorPage(lazyScreen(path));
 
@@ -93,11 +102,21 @@ export function appRoutes(screens: ScreenTable = SCREENS): RouteObject[] {
     publicRoute('/terms'),
     publicRoute('/about'),
     {
-      element: <AuthGuard />,
+      // The guard and the tab layout, with the stores they use, load beside the first signed-in screen,
+      // which opens once the location service has plugged its actions into the stores (or failed to load).
+      lazy: async () => {
+        const [{ AuthGuard }] = await Promise.all([
+          import('./AuthGuard'),
+          loadLocationService().catch(() => {}),
+        ]);
+        return { Component: AuthGuard };
+      },
+      hydrateFallbackElement: <ScreenSpinner />,
       children: [
         {
           path: '/',
-          element: <MainLayout />,
+          lazy: async () => ({ Component: (await import('./MainLayout')).MainLayout }),
+          hydrateFallbackElement: <ScreenSpinner />,
           // The tab pages have no error screen of their own: any failure among them lands here.
           errorElement: <TabPageError />,
           children: [{ index: true, element: <Navigate to="/home" replace /> }, ...TAB_PATHS.map(lazyScreen)],
