@@ -11,8 +11,9 @@ const KIT_ICONS: Record<ToastKind, 'success' | 'fail' | undefined> = {
   fail: 'fail',
 };
 
-// The kit's toast (with its mask and animations) stays out of the app's first script: it starts
-// loading as soon as the app runs and is there by the time anything has something to say.
+// The kit's toast (with its mask and animations) stays out of the app's first script: the start-up
+// preloads it (`preloadToasts`) so that it is there by the time anything has something to say, and
+// the first toast loads it if nothing did.
 type KitToast = typeof import('antd-mobile/es/components/toast').default;
 let kitToast: Promise<KitToast> | null = null;
 
@@ -27,7 +28,10 @@ function loadKitToast(): Promise<KitToast> {
   }
   return kitToast;
 }
-loadKitToast();
+
+export function preloadToasts(): void {
+  loadKitToast().catch(() => {});
+}
 
 const kitSink: ToastSink = (message, kind, durationMs) => {
   loadKitToast().then(

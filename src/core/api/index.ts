@@ -16,6 +16,7 @@ export {
   type ReportOptions,
   reportFailure,
 } from './errors';
+export { PREFETCH_MAX_AGE_MS, prefetchGet, takePrefetched } from './prefetch';
 export {
   ACCESS_TOKEN_KEY,
   clearTokens,
@@ -27,4 +28,5 @@ export {
   setTokenRefreshedHandler,
   setTokens,
   setUnauthorizedHandler,
+  tokensLoaded,
 } from './tokens';

@@ -1,7 +1,7 @@
 import { tokenStorage } from '../../platform/tokenStorage';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './tokenKeys';
 
-export const ACCESS_TOKEN_KEY = 'social.accessToken';
-export const REFRESH_TOKEN_KEY = 'social.refreshToken';
+export { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY };
 
 type Handler = () => void;
 
@@ -32,6 +32,8 @@ export async function loadTokens(): Promise<void> {
   loaded = true;
 }
 
+/** Whether the stored tokens have been read into memory in this run. */
+export const tokensLoaded = (): boolean => loaded;
 export const getAccessToken = (): string | null => accessToken;
 export const getRefreshToken = (): string | null => refreshToken;
 export const hasAccessToken = (): boolean => typeof accessToken === 'string' && accessToken !== '';

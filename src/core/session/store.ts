@@ -91,7 +91,9 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     } catch {
       if (!isCurrentSession(since)) return;
       clearTokens();
-      set({ sessionStatus: 'anonymous', currentUser: null });
+      // A start with stored tokens loads the account and opens the channel beside this check; what
+      // they bring back belongs to no session now.
+      get().clearSession();
       return;
     }
     void get().fetchAlbum();
