@@ -1,14 +1,10 @@
 import './page/kitRender';
 import './page/global.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { installTestHooks } from './platform/testHooks';
-import { AppRoot } from './shell/AppRoot';
+import { pageStart } from './page/start';
 
-installTestHooks();
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <AppRoot />
-  </StrictMode>,
-);
+const start = pageStart();
+// The app's own modules evaluate in a task of their own, after React's, so that the page takes input
+// in between; the page asks for them beside the entry.
+setTimeout(() => {
+  void import('./shell/startApp').then(({ startApp }) => startApp(start));
+}, 0);

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
-import { loadTokens, setUnauthorizedHandler } from '../core/api';
+import { hasAccessToken, loadTokens, setUnauthorizedHandler, tokensLoaded } from '../core/api';
 import {
   type Announcement,
   type AppRelease,
@@ -11,9 +11,13 @@ import {
 import { useNotificationStore } from '../core/notifications';
 import { useAuthStore } from '../core/session';
 import { APP_BUILD_CODE } from '../core/settings';
+import { preloadToasts } from '../core/toast';
+import { onFirstInput, whenIdle } from '../platform/page';
 import { appRouter } from './router';
+import { loadLocationService, resetLocationServiceForTests } from './startup/locationService';
 import { NavigationScrollReset } from './startup/NavigationScrollReset';
 import { registerRealtimeHandlers } from './startup/registerRealtimeHandlers';
+import { startRestoredSession } from './startup/restoredSession';
 import { type AppNavigate, useHardwareBackButton } from './startup/useHardwareBackButton';
 import { useOnlineMinutes } from './startup/useOnlineMinutes';
 
@@ -31,22 +35,34 @@ const StartupAnnouncementModal = lazy(() =>
 
 const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/** The longest the kit's toast waits for an idle page before it loads. */
+const TOAST_PRELOAD_WAIT_MS = 1000;
+
 // Work done once per run, however often the root mounts.
 let handlersInstalled = false;
 let versionCheck: Promise<AppRelease | null> | null = null;
+let tokenRead: Promise<void> | null = null;
 
-let locationService: Promise<void> | null = null;
+/**
+ * Reads the stored tokens, once per run; with a session among them, its requests set off at once. The
+ * entry calls it before the first render when the page found a session stored.
+ */
+export function readStoredSession(): Promise<void> {
+  // The channel connects as soon as the tokens are read: its events must have somewhere to go.
+  installSessionHandlers();
+  // A failed read leaves the user signed out; the route guard takes it from there.
+  tokenRead ??= loadTokens()
+    .catch(() => {})
+    .then(() => {
+      if (hasAccessToken()) startRestoredSession(appRouter.state.location.pathname);
+    });
+  return tokenRead;
+}
 
-// Once per run the location service loads beside the first screen (loading it plugs its actions into
-// the stores), then preloads the Amap script when a key is configured.
-function preloadLocationService(): void {
-  if (locationService) return;
-  const current = import('../location')
-    .then(({ isAmapConfigured, loadAmap }) => {
-      if (locationService === current && isAmapConfigured()) loadAmap().catch(() => {});
-    })
-    .catch(() => {});
-  locationService = current;
+// What a signed-in user needs soon: the location service, and the kit's toast once the page is idle.
+function warmUp(): void {
+  loadLocationService().catch(() => {});
+  whenIdle(preloadToasts, TOAST_PRELOAD_WAIT_MS);
 }
 
 function installSessionHandlers(): void {
@@ -75,13 +91,23 @@ function forcedRelease(): Promise<AppRelease | null> {
 export function resetAppRootForTests(): void {
   handlersInstalled = false;
   versionCheck = null;
-  locationService = null;
+  tokenRead = null;
+  resetLocationServiceForTests();
   setUnauthorizedHandler(null);
 }
 
+export interface AppRootProps {
+  /**
+   * The page found no stored session: the routes show at once, without the splash (the page may be
+   * showing the login screen already), and what only a signed-in user needs loads once a session starts.
+   */
+  startsSignedOut?: boolean;
+}
+
 /** The app: the stored tokens behind a splash, then the routes and the start-up modals. */
-export function AppRoot() {
-  const [tokensReady, setTokensReady] = useState(false);
+export function AppRoot({ startsSignedOut = false }: AppRootProps) {
+  // Read already when the entry started on them: no splash for a moment.
+  const [tokensReady, setTokensReady] = useState(tokensLoaded);
   const [announcement, setAnnouncement] = useState<Announcement | null>(null);
   const [release, setRelease] = useState<AppRelease | null>(null);
   const currentUser = useAuthStore((state) => state.currentUser);
@@ -91,18 +117,20 @@ export function AppRoot() {
 
   useEffect(() => {
     let mounted = true;
-    // A failed read leaves the user signed out; the route guard takes it from there.
-    loadTokens()
-      .catch(() => {})
-      .finally(() => {
-        if (mounted) setTokensReady(true);
-      });
+    void readStoredSession().then(() => {
+      if (mounted) setTokensReady(true);
+    });
     return () => {
       mounted = false;
     };
   }, []);
 
-  useEffect(preloadLocationService, []);
+  // A signed-out start leaves the signed-in services, the Amap script included, until a session starts;
+  // a toast is likely once the user starts typing, and its kit loads when the page is idle again.
+  useEffect(() => {
+    if (!startsSignedOut) warmUp();
+    else return onFirstInput(() => whenIdle(preloadToasts, TOAST_PRELOAD_WAIT_MS));
+  }, [startsSignedOut]);
 
   useOnlineMinutes();
   useHardwareBackButton(navigate);
@@ -112,6 +140,7 @@ export function AppRoot() {
   // The count's one realtime subscription follows the session user record.
   useEffect(() => {
     if (!currentUser) return;
+    warmUp();
     const notifications = useNotificationStore.getState();
     void notifications.fetchUnreadCount();
     return notifications.subscribeToRealtimeNotifications();
@@ -152,15 +181,20 @@ export function AppRoot() {
     setAnnouncement(null);
   }, [announcement]);
 
-  if (!tokensReady) return <Splash />;
+  if (!tokensReady && !startsSignedOut) return <Splash />;
+  // Nothing but the routes' own markup in the first render: it may take over the page's pre-rendered screen.
   return (
     <>
       <RouterProvider router={appRouter} />
       <NavigationScrollReset router={appRouter} />
-      <Suspense fallback={null}>
-        {announcement && <StartupAnnouncementModal announcement={announcement} onClose={closeAnnouncement} />}
-        {release && <ForceUpdateModal release={release} />}
-      </Suspense>
+      {(announcement || release) && (
+        <Suspense fallback={null}>
+          {announcement && (
+            <StartupAnnouncementModal announcement={announcement} onClose={closeAnnouncement} />
+          )}
+          {release && <ForceUpdateModal release={release} />}
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,0 +1,31 @@
+import { StrictMode, startTransition } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import type { PageStart } from '../page/start';
+import { installTestHooks } from '../platform/testHooks';
+import { AppRoot, readStoredSession } from './AppRoot';
+
+/** Attaches the app to the page's root element, as the page started. */
+export function startApp(start: PageStart | null): void {
+  installTestHooks();
+  // The session's requests need no render to set off.
+  if (start === 'signed-in') void readStoredSession();
+
+  const container = document.getElementById('root')!;
+  const app = (
+    <StrictMode>
+      <AppRoot startsSignedOut={start === 'login' || start === 'signed-out'} />
+    </StrictMode>
+  );
+  if (start === 'login' && container.hasAttribute('data-prerender')) {
+    // The login screen the page painted becomes the app's own, in slices that leave room for input: a
+    // tap or a key hydrates the rest at once.
+    startTransition(() => {
+      hydrateRoot(container, app);
+    });
+  } else {
+    // Any other start sets the page's copy aside.
+    container.removeAttribute('data-prerender');
+    container.textContent = '';
+    createRoot(container).render(app);
+  }
+}
