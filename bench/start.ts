@@ -10,8 +10,16 @@
 import type { Page } from 'playwright-core';
 import { ROOT } from './pages';
 import { checkLazyChunks, reportLazyChunks } from './start/lazyChunks';
-import { CPU_SLOWDOWN, coldLoad, type Load, type LoadOptions, median, type Profile } from './start/loads';
-import type { Fetched, NetworkLog } from './start/network';
+import {
+  CPU_SLOWDOWN,
+  coldLoad,
+  type Load,
+  type LoadInProgress,
+  type LoadOptions,
+  median,
+  type Profile,
+} from './start/loads';
+import type { Fetched } from './start/network';
 import { firstScreen, lazyScreens, reportFirstScreen, reportLazyScreens } from './start/sizes';
 import { type Stage, withStage } from './start/stage';
 
@@ -26,6 +34,8 @@ const HOME_LCP_RATIO = 1.5;
 const HOME_READY = 'nav';
 /** The requests of a signed-in start that must not wait on one another. */
 const SIGNED_IN_REQUESTS = ['/api/auth/me', '/api/account/me', '/api/feed', '/ws'];
+/** Requests set off together when the last follows the first within this: a few of the page's own tasks, no round trip. */
+const TOGETHER_MS = 100;
 const TAP_EVERY_MS = 20;
 const TAP_DEADLINE_MS = 30_000;
 
@@ -46,12 +56,43 @@ interface Row {
 }
 
 let phoneNumbers = 0;
+type Point = { x: number; y: number };
+/** Where the number field and the code button are; read once from the page, then known. */
+let formPoints: [Point, Point] | null = null;
 
-/** Types a number as soon as the field is there, then taps the code button until a code request goes out. */
-async function firstWorkingTap(page: Page, network: NetworkLog): Promise<number> {
+const centres = (page: Page, selectors: string[]) =>
+  page.evaluate(
+    (wanted) =>
+      wanted.map((selector) => {
+        const box = document.querySelector(selector)?.getBoundingClientRect();
+        return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : { x: -1, y: -1 };
+      }),
+    selectors,
+  );
+
+/**
+ * As a user would: at the first paint, a tap into the number field and the number typed, then taps on
+ * the code button until one sends the code request (the time of that request). The input goes through
+ * the DevTools protocol, which waits for the page to take each event, as a busy page keeps a finger
+ * waiting; nothing is asked of the page itself on the way, so the harness adds no work to it. The
+ * places to tap come from the uncounted first load.
+ */
+async function firstWorkingTap(page: Page, { network, cdp, painted }: LoadInProgress): Promise<number> {
   const phone = `1390000${String(++phoneNumbers).padStart(4, '0')}`;
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  const button = page.getByTestId('send-code');
+  if (!formPoints) {
+    await page.locator('[data-testid="send-code"]').waitFor();
+    const [field, button] = await centres(page, ['input#phone', '[data-testid="send-code"]']);
+    formPoints = [field, button];
+  }
+  const [field, button] = formPoints;
+  // Pressed and released as a mouse button: touches this close together would make one multi-tap gesture.
+  const tap = async ({ x, y }: Point) => {
+    for (const type of ['mousePressed', 'mouseReleased'] as const)
+      await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+  };
+  await painted;
+  await tap(field);
+  await cdp.send('Input.insertText', { text: phone });
   const deadline = Date.now() + TAP_DEADLINE_MS;
   for (;;) {
     const sent = network.entries.find((e) => e.method === 'POST' && e.path === '/api/auth/send-code');
@@ -62,9 +103,8 @@ async function firstWorkingTap(page: Page, network: NetworkLog): Promise<number>
       return sent.start;
     }
     if (Date.now() > deadline) throw new Error('no tap on the code button sent a code request');
-    const box = await button.boundingBox();
-    if (box) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(TAP_EVERY_MS);
+    await tap(button);
+    await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS));
   }
 }
 
@@ -193,7 +233,7 @@ function report(stage: Stage, rows: Row[]): void {
   for (const text of verdicts) console.log(text);
 }
 
-/** When each request of a signed-in start set off, and whether any waited for another to finish. */
+/** When each request of a signed-in start set off, and how far apart: together means within one window. */
 function signedInRequests(profile: string, loads: Load[]): string[] {
   const first = (load: Load, path: string): Fetched | undefined =>
     load.network.find((e) => e.path === path || e.path.startsWith(`${path}?`));
@@ -201,16 +241,17 @@ function signedInRequests(profile: string, loads: Load[]): string[] {
     path,
     start: median(loads.map((l) => first(l, path)?.start ?? Number.NaN)),
   }));
-  // A request started after another of the set had already come back waited on it.
-  const waited = loads.some((load) => {
-    const sent = SIGNED_IN_REQUESTS.map((path) => first(load, path)).filter((e): e is Fetched => !!e);
-    const firstEnd = Math.min(...sent.map((e) => e.end ?? Number.POSITIVE_INFINITY));
-    return sent.some((e) => e.start > firstEnd);
-  });
+  const spread = median(
+    loads.map((load) => {
+      const sent = SIGNED_IN_REQUESTS.map((path) => first(load, path)?.start ?? Number.NaN);
+      return Math.max(...sent) - Math.min(...sent);
+    }),
+  );
   const missing = starts.filter((s) => !Number.isFinite(s.start)).map((s) => s.path);
   const text = starts.map((s) => `${s.path} ${ms(s.start)}`).join(', ');
+  const pass = missing.length === 0 && spread <= TOGETHER_MS;
   return [
-    `${!waited && missing.length === 0 ? 'PASS' : 'FAIL'}  ${profile}: signed-in requests set off at ${text}${missing.length ? ` (not sent: ${missing.join(', ')})` : ''}${waited ? '; one waited for another to come back' : ''}`,
+    `${pass ? 'PASS' : 'FAIL'}  ${profile}: signed-in requests set off at ${text}; ${ms(spread)} from the first to the last (≤ ${TOGETHER_MS} ms)${missing.length ? `; not sent: ${missing.join(', ')}` : ''}`,
   ];
 }
 

@@ -1,7 +1,7 @@
 // One cold load of a page in a fresh browser context, with the CPU (and maybe the network) slowed
 // through the DevTools protocol: the paint timings and long tasks the page itself recorded, and what
 // it fetched as the browser's network log tells it.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { TOKEN_KEYS, withTimeout } from '../../e2e/harness';
 import { type Fetched, type NetworkLog, recordNetwork } from './network';
 
@@ -29,7 +29,16 @@ export interface LoadOptions {
    * Acts on the page while it loads, instead of waiting for the paints (a user's input ends the
    * largest-contentful-paint record, so such loads time paints nothing); gives back the time it measured.
    */
-  act?: (page: Page, network: NetworkLog) => Promise<number>;
+  act?: (page: Page, load: LoadInProgress) => Promise<number>;
+}
+
+/** What an `act` has of the load under way, none of it asked of the page itself. */
+export interface LoadInProgress {
+  network: NetworkLog;
+  /** The page's DevTools session, with the CPU (and network) slowed. */
+  cdp: CDPSession;
+  /** Settles at the main frame's first contentful paint: the browser takes no input before it. */
+  painted: Promise<void>;
 }
 
 export interface Load {
@@ -149,6 +158,13 @@ export async function coldLoad(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const network = recordNetwork(cdp, origin);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    const painted = new Promise<void>((done) => {
+      cdp.on('Page.lifecycleEvent', (event) => {
+        if (event.name === 'firstContentfulPaint') done();
+      });
+    });
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (profile.network)
@@ -158,7 +174,11 @@ export async function coldLoad(
     if (options.act) {
       const going = page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
       await going;
-      acted = await withTimeout(options.act(page, network), LOAD_TIMEOUT_MS, `acting on ${url}`);
+      acted = await withTimeout(
+        options.act(page, { network, cdp, painted }),
+        LOAD_TIMEOUT_MS,
+        `acting on ${url}`,
+      );
     } else {
       await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
     }

@@ -42,11 +42,16 @@ export function recordNetwork(cdp: CDPSession, origin: string): NetworkLog {
   const byId = new Map<string, Fetched>();
   const entries: Fetched[] = [];
   let t0: number | null = null;
+  /** The document request's wall-clock time in seconds, for the events that carry none of their own. */
+  let wall0: number | null = null;
   const at = (timestamp: number) => (t0 === null ? 0 : (timestamp - t0) * 1000);
 
   cdp.on('Network.requestWillBeSent', (event) => {
     if (event.redirectResponse) return;
-    if (t0 === null && event.type === 'Document') t0 = event.timestamp;
+    if (t0 === null && event.type === 'Document') {
+      t0 = event.timestamp;
+      wall0 = event.wallTime;
+    }
     const url = event.request.url;
     const entry: Fetched = {
       url,
@@ -77,13 +82,15 @@ export function recordNetwork(cdp: CDPSession, origin: string): NetworkLog {
   };
   cdp.on('Network.loadingFinished', finish);
   cdp.on('Network.loadingFailed', finish);
+  // A socket counts from when the page created it (as the event reached us), not from its handshake,
+  // which the browser sends once it has a connection.
   cdp.on('Network.webSocketCreated', (event) => {
     const entry: Fetched = {
       url: event.url,
       path: new URL(event.url).pathname,
       method: 'GET',
       type: 'WebSocket',
-      start: 0,
+      start: wall0 === null ? 0 : Date.now() - wall0 * 1000,
       end: null,
       status: null,
       encodedBytes: 0,
@@ -91,10 +98,6 @@ export function recordNetwork(cdp: CDPSession, origin: string): NetworkLog {
     };
     byId.set(event.requestId, entry);
     entries.push(entry);
-  });
-  cdp.on('Network.webSocketWillSendHandshakeRequest', (event) => {
-    const entry = byId.get(event.requestId);
-    if (entry) entry.start = at(event.timestamp);
   });
   cdp.on('Network.webSocketHandshakeResponseReceived', (event) => {
     const entry = byId.get(event.requestId);
