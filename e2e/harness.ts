@@ -1,6 +1,12 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startServer } from '../server/app';
 import type { LoggedRequest as ServerLoggedRequest } from '../server/testControls';
@@ -26,6 +32,17 @@ export interface Tokens {
 
 /** Where the app keeps its tokens: the access token, then the refresh token. */
 export const TOKEN_KEYS = ['social.accessToken', 'social.refreshToken'] as const;
+
+/** A phone in China: its screen, touch, language and time zone; no service worker. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  serviceWorkers: 'block',
+} as const satisfies BrowserContextOptions;
 
 /** Every wait of a test step; a step that needs longer is a fault to find, not a limit to raise. */
 export const STEP_TIMEOUT_MS = 10_000;
@@ -196,15 +213,7 @@ export function setupApp(options: SetupOptions = {}): App {
     },
     async newPage() {
       const origin = new URL(app.url).origin;
-      const context = await app.browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        serviceWorkers: 'block',
-      });
+      const context = await app.browser.newContext(PHONE_CONTEXT);
       contexts.push(context);
       context.setDefaultTimeout(STEP_TIMEOUT_MS);
       context.setDefaultNavigationTimeout(STEP_TIMEOUT_MS);

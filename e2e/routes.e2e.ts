@@ -94,6 +94,27 @@ describe('routes in the browser', () => {
     await page.waitForFunction(() => window.location.hash === '#/nope');
   });
 
+  it('draws the kit’s masks over the bottom navigation', async () => {
+    const { page } = await app.signedInPage(USER, '/home');
+    await page.getByRole('navigation').waitFor();
+    // The kit's toast, loaded at start-up, brings the mask's rules with it.
+    await page.waitForFunction(() =>
+      [...document.styleSheets].some((sheet) =>
+        [...sheet.cssRules].some((rule) => rule instanceof CSSStyleRule && rule.selectorText === '.adm-mask'),
+      ),
+    );
+    const hit = await page.evaluate(() => {
+      const mask = document.createElement('div');
+      mask.className = 'adm-mask';
+      document.body.appendChild(mask);
+      const bar = document.querySelector('nav')!.getBoundingClientRect();
+      const top = document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2);
+      mask.remove();
+      return top === mask ? 'mask' : (top?.closest('nav')?.tagName ?? top?.tagName);
+    });
+    expect(hit).toBe('mask');
+  });
+
   it('shows "99+" on 消息 when the server counts more than 99 unread', async () => {
     await app.override('GET', '/api/chat/unread', { status: 200, body: { unread: 120 }, times: 5 });
     const { page } = await app.signedInPage(USER, '/home');

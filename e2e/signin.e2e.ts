@@ -159,9 +159,10 @@ describe('signing in by SMS code', () => {
       (sent) => sent.length === 1,
       'the code request',
     );
+    // The countdown shows once the page has the reply; only then can moving time play the toast in.
+    await page.getByTestId('send-code').getByText('42s 后重发').waitFor();
     await page.clock.runFor(500);
     await toast(page, '发送太频繁，请 42 秒后再试').waitFor();
-    await page.getByTestId('send-code').getByText('42s 后重发').waitFor();
     expect(await page.getByTestId('send-code').isDisabled()).toBe(true);
     await page.clock.runFor(600);
     await page.getByTestId('send-code').getByText('41s 后重发').waitFor();

@@ -7,7 +7,10 @@ import { locationStubRoutes } from './api/locationStubs';
 import { notificationRoutes } from './api/notifications';
 import { postRoutes } from './api/posts';
 import { socialRoutes } from './api/social';
+import { supportRoutes } from './api/support';
+import { ticketRoutes } from './api/tickets';
 import { uploadRoutes } from './api/uploads';
+import { videoRoutes } from './api/videos';
 import { voteRoutes } from './api/votes';
 import type { Route } from './http';
 import type { PresenceWatchers } from './hub';
@@ -36,13 +39,16 @@ export const routes: Route[] = [
   ...portraitRoutes,
   ...feedRoutes,
   ...postRoutes,
+  ...videoRoutes,
   ...chatRoutes,
   ...notificationRoutes,
   ...accountRoutes,
   ...socialRoutes,
+  ...ticketRoutes,
   ...voteRoutes,
   ...locationStubRoutes,
   ...appRoutes,
+  ...supportRoutes,
 ];
 
 export const presenceWatchers: PresenceWatchers[] = [chatPresenceWatchers];

@@ -212,6 +212,9 @@ const PROFESSIONS = ['设计师', '程序员', '教师', '医生', '产品经理
 const TAGS = ['健身', '旅行', '美食', '音乐', '电影', '阅读', '摄影', '游戏', '运动', '咖啡', '宠物', '艺术'];
 
 const SEED_USER_COUNT = 32;
+
+/** Seed users whose album holds exactly this many photos, whatever the draw: an empty, an almost full and a full one. */
+export const ALBUM_FIXTURES: Readonly<Record<string, number>> = { 'u-1014': 0, 'u-1013': 8, 'u-1018': 9 };
 const DAY_MS = 24 * 3600 * 1000;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -225,7 +228,8 @@ function seedUser(index: number, random: () => number, now: number, baseUrl: str
   // A third of the users live in 深圳, the default city, so that 同城 is never empty.
   const city = random() < 0.34 ? '深圳' : pick(CITIES);
   const portrait = number % PORTRAIT_COUNTS[gender];
-  const albumSize = Math.floor(random() * 6);
+  const drawn = Math.floor(random() * 6);
+  const albumSize = ALBUM_FIXTURES[`u-${number}`] ?? drawn;
   const album = Array.from({ length: albumSize }, (_, i) => ({
     id: `p-${number}-${i + 1}`,
     url: portraitUrl(baseUrl, gender, portrait, i + 1),

@@ -2,7 +2,7 @@
 // through the DevTools protocol: the paint timings and long tasks the page itself recorded, and what
 // it fetched as the browser's network log tells it.
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { TOKEN_KEYS, withTimeout } from '../../e2e/harness';
+import { PHONE_CONTEXT, TOKEN_KEYS, withTimeout } from '../../e2e/harness';
 import { type Fetched, type NetworkLog, recordNetwork } from './network';
 
 export const CPU_SLOWDOWN = 4;
@@ -139,15 +139,7 @@ export async function coldLoad(
   profile: Profile,
   options: LoadOptions = {},
 ): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     context.setDefaultTimeout(LOAD_TIMEOUT_MS);
     const page = await context.newPage();

@@ -91,3 +91,17 @@ describe('startup announcements', () => {
     expect((await api('POST', '/api/announcements/ann-1/read')).status).toBe(401);
   });
 });
+
+describe('one announcement', () => {
+  it('is answered in full, counting each view, and a missing one is a 404', async () => {
+    const token = await kit.tokenOf('u-1001');
+    const first = (await api('GET', '/api/announcements/ann-3', token)).body.announcement;
+    expect(first).toMatchObject({ id: 'ann-3', type: 'migration', title: '服务器迁移通知', viewCount: 1 });
+    expect(first.content).toContain('\n');
+    expect((await api('GET', '/api/announcements/ann-3', token)).body.announcement.viewCount).toBe(2);
+    const missing = await api('GET', '/api/announcements/nope', token);
+    expect([missing.status, missing.body.message]).toEqual([404, '公告不存在']);
+    // The start-up list is its own route, not an announcement with the id "startup".
+    expect((await api('GET', '/api/announcements/startup', token)).body.announcements).toBeInstanceOf(Array);
+  });
+});

@@ -74,6 +74,17 @@ function seedApp(world: World): AppWorld {
         dismissible: 1,
         startup: true,
       },
+      {
+        id: 'ann-3',
+        type: 'migration',
+        title: '服务器迁移通知',
+        content:
+          '为了让聊天和动态更流畅，我们将在本周六凌晨 2:00 至 4:00 迁移服务器。\n迁移期间可能无法发送消息，数据不会丢失。\n感谢你的理解与支持。',
+        createdAt: world.createdAt - 4 * 24 * 60 * MINUTE_MS,
+        viewCount: 0,
+        dismissible: 1,
+        startup: false,
+      },
     ],
     readBy: new Map(),
   };
@@ -148,6 +159,17 @@ export const appRoutes: Route[] = [
           .filter((entry) => entry.startup && !read.has(entry.id))
           .map(announcementReply),
       });
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/announcements/:id',
+    auth: true,
+    handler(ctx) {
+      const entry = appStateOf(ctx.world).announcements.find((candidate) => candidate.id === ctx.params.id);
+      if (!entry) fail(404, '公告不存在', 'not_found');
+      entry.viewCount += 1;
+      return ok({ announcement: announcementReply(entry) });
     },
   },
   {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { heardSinceReady, readySocket, setupTestServer } from '../testKit';
+import { LONG_THREAD_MESSAGES } from './chat';
 
 const kit = setupTestServer();
 
@@ -29,15 +30,15 @@ describe('conversations', () => {
 
   it('opens a conversation with a new peer and refuses oneself and strangers', async () => {
     const token = await kit.tokenOf('u-1001');
-    const opened = await api('POST', '/api/chat/conversations', token, { peerId: 'u-1010' });
+    const opened = await api('POST', '/api/chat/conversations', token, { peerId: 'u-1012' });
     expect(opened.body.conversation).toMatchObject({
-      id: 'conversation-u-1010',
-      userId: 'u-1010',
+      id: 'conversation-u-1012',
+      userId: 'u-1012',
       unreadCount: 0,
     });
     expect(opened.body.conversation.lastMessage).toBeUndefined();
     const list = (await api('GET', '/api/chat/conversations', token)).body.conversations;
-    expect(list.map((c: { id: string }) => c.id)).toContain('conversation-u-1010');
+    expect(list.map((c: { id: string }) => c.id)).toContain('conversation-u-1012');
 
     expect((await api('POST', '/api/chat/conversations', token, { peerId: 'u-1001' })).body.code).toBe(
       'invalid_peer',
@@ -49,20 +50,20 @@ describe('conversations', () => {
 
 describe('a message from sender to receiver', () => {
   it('is stored, pushed to the receiver only, and the read mark goes back to the sender', async () => {
-    const [alice, bob] = [await kit.tokenOf('u-1001'), await kit.tokenOf('u-1010')];
+    const [alice, bob] = [await kit.tokenOf('u-1001'), await kit.tokenOf('u-1012')];
     const aliceSocket = await readySocket(kit.server, alice);
     const bobSocket = await readySocket(kit.server, bob);
 
     const sent = await api('POST', '/api/chat/messages', alice, {
-      receiverId: 'u-1010',
+      receiverId: 'u-1012',
       content: '你好',
       type: 'text',
     });
     expect(sent.status).toBe(200);
     expect(sent.body.message).toMatchObject({
-      conversationId: 'conversation-u-1010',
+      conversationId: 'conversation-u-1012',
       senderId: 'u-1001',
-      receiverId: 'u-1010',
+      receiverId: 'u-1012',
       type: 'text',
       content: '你好',
       status: 'delivered',
@@ -78,9 +79,9 @@ describe('a message from sender to receiver', () => {
     expect((await api('POST', '/api/chat/conversations/conversation-u-1001/read', bob)).status).toBe(200);
     await aliceSocket.next('read');
     expect(heardSinceReady(aliceSocket).filter((frame) => frame.type !== 'presence')).toEqual([
-      { type: 'read', conversationId: 'conversation-u-1010' },
+      { type: 'read', conversationId: 'conversation-u-1012' },
     ]);
-    const seenByAlice = (await api('GET', '/api/chat/conversations/conversation-u-1010/messages', alice))
+    const seenByAlice = (await api('GET', '/api/chat/conversations/conversation-u-1012/messages', alice))
       .body;
     expect(seenByAlice.messages.at(-1)).toMatchObject({ id: sent.body.message.id, status: 'read' });
 
@@ -89,14 +90,55 @@ describe('a message from sender to receiver', () => {
   });
 
   it.each([
-    [{ receiverId: 'u-1010', content: '  ' }, 400, 'invalid_field'],
-    [{ receiverId: 'u-1010', content: 'hi', type: 'image' }, 400, 'invalid_type'],
+    [{ receiverId: 'u-1012', content: '  ' }, 400, 'invalid_field'],
+    [{ receiverId: 'u-1012', content: 'hi', type: 'image' }, 400, 'invalid_type'],
     [{ receiverId: 'u-1001', content: 'hi' }, 400, 'invalid_peer'],
     [{ receiverId: 'ghost', content: 'hi' }, 404, 'user_not_found'],
-    [{ receiverId: 'u-1010', content: 'x'.repeat(1001) }, 400, 'invalid_field'],
+    [{ receiverId: 'u-1012', content: 'x'.repeat(1001) }, 400, 'invalid_field'],
   ])('refuses %j', async (body, status, code) => {
     const reply = await api('POST', '/api/chat/messages', await kit.tokenOf('u-1001'), body);
     expect([reply.status, reply.body.code]).toEqual([status, code]);
+  });
+});
+
+describe('blocks', () => {
+  // u-1001 blocks u-1010 and is blocked by u-1024 in the seed.
+  it.each([
+    ['a user I blocked', 'u-1010'],
+    ['a user who blocked me', 'u-1024'],
+  ])('refuse sending to and opening a conversation with %s', async (_, peerId) => {
+    const token = await kit.tokenOf('u-1001');
+    const sent = await api('POST', '/api/chat/messages', token, { receiverId: peerId, content: 'hi' });
+    expect([sent.status, sent.body.code]).toEqual([403, 'blocked']);
+    expect(sent.body.message).toBe('你与对方之间已设置屏蔽，无法发送消息');
+    const opened = await api('POST', '/api/chat/conversations', token, { peerId });
+    expect([opened.status, opened.body.code]).toEqual([403, 'blocked']);
+  });
+
+  it('take a conversation off both lists once one side blocks', async () => {
+    const [alice, bob] = [await kit.tokenOf('u-1001'), await kit.tokenOf('u-1002')];
+    const peers = async (token: string) =>
+      (await api('GET', '/api/chat/conversations', token)).body.conversations.map(
+        (c: { userId: string }) => c.userId,
+      );
+    expect(await peers(alice)).toContain('u-1002');
+    expect((await api('POST', '/api/blocks/u-1001', bob)).status).toBe(200);
+    expect(await peers(alice)).not.toContain('u-1002');
+    expect(await peers(bob)).not.toContain('u-1001');
+  });
+});
+
+describe('seeded histories', () => {
+  it('hold one very long conversation, in time order, with breaks of more than five minutes', async () => {
+    const token = await kit.tokenOf('u-1031');
+    const { messages } = (await api('GET', '/api/chat/conversations/conversation-u-1032/messages', token))
+      .body;
+    expect(messages).toHaveLength(LONG_THREAD_MESSAGES);
+    const times: number[] = messages.map((m: { timestamp: number }) => m.timestamp);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(times.at(-1)).toBeLessThan(kit.server.world.createdAt);
+    const breaks = times.filter((t, i) => i > 0 && t - times[i - 1] > 5 * 60 * 1000).length;
+    expect(breaks).toBeGreaterThan(100);
   });
 });
 

@@ -1,6 +1,7 @@
 import { type AuthedCtx, fail, field, ok, queryCount, type Route } from '../http';
 import type { Hub, PresenceWatchers } from '../hub';
 import { seededRandom, type User, userById, type World, worldState } from '../world';
+import { blockedBetween } from './social';
 
 // One-to-one chat and the official account's messages. Every user sees a conversation as
 // "conversation-" + the other user's id, so a message is written out for the one who reads it.
@@ -9,6 +10,8 @@ const PREFIX = 'conversation-';
 const MAX_CONTENT = 1000;
 const MINUTE_MS = 60 * 1000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
+/** The one conversation long enough to measure scrolling on: between the last two seeded users. */
+export const LONG_THREAD_MESSAGES = 10_000;
 
 interface StoredMessage {
   id: string;
@@ -34,6 +37,8 @@ interface ChatWorld {
   /** each user's conversation partners, with when the conversation was opened */
   partners: Map<string, Map<string, number>>;
   official: Map<string, OfficialEntry[]>;
+  /** threads written out on first use, by pair key (the very long one: not on every reset) */
+  later: Map<string, () => void>;
   nextMessage: number;
 }
 
@@ -58,9 +63,26 @@ function link(chat: ChatWorld, a: string, b: string, at: number): void {
   }
 }
 
-function store(chat: ChatWorld, senderId: string, receiverId: string, content: string, timestamp: number) {
+/** The thread of a pair, written out first when it is one of the `later` ones. */
+function threadOf(chat: ChatWorld, key: string): StoredMessage[] | undefined {
+  const write = chat.later.get(key);
+  if (write) {
+    chat.later.delete(key);
+    write();
+  }
+  return chat.threads.get(key);
+}
+
+function store(
+  chat: ChatWorld,
+  senderId: string,
+  receiverId: string,
+  content: string,
+  timestamp: number,
+  id = `msg-${chat.nextMessage++}`,
+) {
   const message: StoredMessage = {
-    id: `msg-${chat.nextMessage++}`,
+    id,
     senderId,
     receiverId,
     content,
@@ -68,7 +90,7 @@ function store(chat: ChatWorld, senderId: string, receiverId: string, content: s
     readAt: null,
   };
   const key = pairKey(senderId, receiverId);
-  const thread = chat.threads.get(key) ?? [];
+  const thread = threadOf(chat, key) ?? [];
   thread.push(message);
   chat.threads.set(key, thread);
   link(chat, senderId, receiverId, timestamp);
@@ -88,6 +110,10 @@ const LINES = [
   '刚下班，今天好累',
   '晚安，早点休息',
   '好呀，那就这么说定了',
+  '今天去爬山了，山顶的风特别大，拍了好多照片，回头发给你看看。你最近忙吗？周末有没有空一起出去走走？',
+  '嗯嗯',
+  '哈哈哈哈',
+  '我到了\n你在哪个门口？',
 ];
 
 const OFFICIAL = [
@@ -108,25 +134,70 @@ const OFFICIAL = [
   },
 ];
 
+/**
+ * `count` messages between two users, sent in bursts a few minutes apart and the bursts hours apart,
+ * so that the history has time breaks; the newest is an hour or more old and may still be unread.
+ */
+function seedThread(
+  chat: ChatWorld,
+  world: World,
+  [user, peer]: [User, User],
+  count: number,
+  random: () => number,
+  idOf?: (n: number) => string,
+): void {
+  const gaps = Array.from({ length: count }, () =>
+    random() < 0.15 ? Math.floor(30 + random() * 600) * MINUTE_MS : Math.floor(random() * 4 * MINUTE_MS),
+  );
+  let at = world.createdAt - Math.floor((1 + random() * 72) * 60) * MINUTE_MS;
+  for (const gap of gaps) at -= gap;
+  for (let n = 0; n < count; n++) {
+    const [from, to] = random() < 0.5 ? [peer, user] : [user, peer];
+    const line = LINES[Math.floor(random() * LINES.length)];
+    const message = store(chat, from.id, to.id, line, at, idOf?.(n));
+    at += gaps[n];
+    if (n < count - 1 || random() < 0.4) message.readAt = message.timestamp + MINUTE_MS;
+  }
+}
+
 function seedChat(world: World): ChatWorld {
-  const chat: ChatWorld = { threads: new Map(), partners: new Map(), official: new Map(), nextMessage: 1 };
+  const chat: ChatWorld = {
+    threads: new Map(),
+    partners: new Map(),
+    official: new Map(),
+    later: new Map(),
+    nextMessage: 1,
+  };
   const random = seededRandom(world.seed + 105);
   const users = world.seedUsers;
-  // Each seeded user talks with the users one and three places on, so everyone has four conversations.
+  // Each seeded user talks with the users one and three places on, so everyone has four
+  // conversations; the talks with the next user run long enough to scroll.
   users.forEach((user, i) => {
     for (const step of [1, 3]) {
       const peer = users[(i + step) % users.length];
-      const count = 2 + Math.floor(random() * 4);
-      let at = world.createdAt - Math.floor((1 + random() * 72) * 60) * MINUTE_MS;
-      for (let n = 0; n < count; n++) {
-        const [from, to] = n % 2 === 0 ? [peer, user] : [user, peer];
-        const message = store(chat, from.id, to.id, LINES[Math.floor(random() * LINES.length)], at);
-        at += Math.floor(1 + random() * 20) * MINUTE_MS;
-        // The newest message may still be unread; everything before it has been read.
-        if (n < count - 1 || random() < 0.4) message.readAt = message.timestamp + MINUTE_MS;
-      }
+      if (step === 1 && i === users.length - 2) continue;
+      seedThread(
+        chat,
+        world,
+        [user, peer],
+        step === 1 ? 20 + Math.floor(random() * 30) : 2 + Math.floor(random() * 4),
+        random,
+      );
     }
   });
+  // The last two users' talk is very long; it is written out when someone first reads or adds to it.
+  const pair: [User, User] = [users[users.length - 2], users[users.length - 1]];
+  link(chat, pair[0].id, pair[1].id, world.createdAt);
+  chat.later.set(pairKey(pair[0].id, pair[1].id), () =>
+    seedThread(
+      chat,
+      world,
+      pair,
+      LONG_THREAD_MESSAGES,
+      seededRandom(world.seed + 106),
+      (n) => `msg-long-${n + 1}`,
+    ),
+  );
   users.forEach((user) => {
     chat.official.set(
       user.id,
@@ -161,7 +232,7 @@ function messageFor(viewerId: string, message: StoredMessage) {
   };
 }
 
-const thread = (chat: ChatWorld, a: string, b: string) => chat.threads.get(pairKey(a, b)) ?? [];
+const thread = (chat: ChatWorld, a: string, b: string) => threadOf(chat, pairKey(a, b)) ?? [];
 
 function conversationFor(world: World, hub: Hub, viewerId: string, peer: User) {
   const chat = chatOf(world);
@@ -196,6 +267,12 @@ function partnerFrom(ctx: AuthedCtx, body: Record<string, unknown>, key: string)
   return peer;
 }
 
+/** A block either way ends the conversation: no list entry, no reopening, no sending. */
+function notBlocked(ctx: AuthedCtx, peer: User): void {
+  if (blockedBetween(ctx.world, ctx.userId, peer.id))
+    fail(403, '你与对方之间已设置屏蔽，无法发送消息', 'blocked');
+}
+
 const totalUnread = (chat: ChatWorld, userId: string) => {
   let unread = 0;
   for (const peerId of partnersOf(chat, userId).keys()) {
@@ -220,7 +297,7 @@ export const chatRoutes: Route[] = [
     handler(ctx) {
       const conversations = [...partnersOf(chatOf(ctx.world), ctx.userId).keys()]
         .map((peerId) => userById(ctx.world, peerId))
-        .filter((peer): peer is User => peer !== undefined)
+        .filter((peer): peer is User => peer !== undefined && !blockedBetween(ctx.world, ctx.userId, peer.id))
         .map((peer) => conversationFor(ctx.world, ctx.hub, ctx.userId, peer))
         .sort((a, b) => b.timestamp - a.timestamp);
       return ok({ conversations });
@@ -232,6 +309,7 @@ export const chatRoutes: Route[] = [
     auth: true,
     handler(ctx) {
       const peer = partnerFrom(ctx, ctx.json(), 'peerId');
+      notBlocked(ctx, peer);
       link(chatOf(ctx.world), ctx.userId, peer.id, Date.now());
       return ok({ conversation: conversationFor(ctx.world, ctx.hub, ctx.userId, peer) });
     },
@@ -271,6 +349,7 @@ export const chatRoutes: Route[] = [
     handler(ctx) {
       const body = ctx.json();
       const peer = partnerFrom(ctx, body, 'receiverId');
+      notBlocked(ctx, peer);
       const type = field.optionalString(body, 'type') ?? 'text';
       if (type !== 'text') fail(400, '只支持文字消息', 'invalid_type');
       const content = field.string(body, 'content', { max: MAX_CONTENT });

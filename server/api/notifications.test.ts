@@ -15,18 +15,49 @@ describe('notifications', () => {
   it('pages as the app asks: unreadOnly, limit, offset, newest first', async () => {
     const token = await kit.tokenOf('u-1001');
     const all = await list(token, 'limit=100');
-    expect(all.length).toBeGreaterThan(5);
     const times = all.map((entry) => Date.parse(entry.createdAt));
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(await list(token, '')).toEqual(all.slice(0, 20));
     expect(await list(token, 'limit=3')).toEqual(all.slice(0, 3));
     expect(await list(token, 'limit=3&offset=3')).toEqual(all.slice(3, 6));
-    const unread = await list(token, 'unreadOnly=true&limit=20');
+    const unread = await list(token, 'unreadOnly=true&limit=100');
     expect(unread).toEqual(all.filter((entry) => !entry.isRead));
+    // Both tabs of the notification centre have a second page.
+    expect(Math.min(all.length, unread.length)).toBeGreaterThan(20);
     expect((await api('GET', '/api/notifications/unread-count', token)).body).toEqual({
       count: unread.length,
     });
     expect((await api('GET', '/api/notifications?limit=-1', token)).status).toBe(400);
+  });
+
+  it('seeds every kind the notification centre tells apart', async () => {
+    const all = await list(await kit.tokenOf('u-1001'), 'limit=100');
+    const kinds = new Set(
+      all.map(({ type, data }) => {
+        const { targetType, vote, action } = data as Record<string, string | undefined>;
+        return [type, targetType ?? vote ?? action].filter(Boolean).join(':');
+      }),
+    );
+    expect([...kinds].sort()).toEqual([
+      'comment',
+      'follow',
+      'like',
+      'like:comment',
+      'like:dynamic',
+      'system',
+      'system:account_suspended',
+      'system:announcement',
+      'system:app_update',
+      'system:dynamic_taken_down',
+      'system:video_taken_down',
+      'system:withdrawal_approved',
+      'system:withdrawal_completed',
+      'system:withdrawal_rejected',
+      'ticket_reply',
+      'visit',
+      'vote:suitable',
+      'vote:unsuitable',
+    ]);
   });
 
   it('points the seeded likes and comments at a post of the receiver', async () => {

@@ -50,25 +50,50 @@ function add(
 
 type SeedEntry = Pick<StoredNotification, 'type' | 'data'> & {
   from?: number;
-  read: boolean;
   onPost?: boolean;
 };
 
-// `from` counts places on from the receiver among the seeded users.
-const SEED: readonly SeedEntry[] = [
-  { type: 'system', data: { message: '欢迎加入青柚里，完成真人认证让更多人看到你' }, read: true },
-  { type: 'visit', from: 5, data: {}, read: true },
-  { type: 'follow', from: 1, data: {}, read: true },
-  { type: 'vote', from: 3, data: { vote: 'suitable' }, read: true },
-  { type: 'like', from: 1, data: { targetType: 'dynamic' }, onPost: true, read: true },
-  { type: 'comment', from: 3, data: {}, onPost: true, read: true },
-  { type: 'like', from: 7, data: { targetType: 'dynamic' }, onPost: true, read: false },
-  { type: 'comment', from: 5, data: {}, onPost: true, read: false },
-  { type: 'visit', from: 9, data: {}, read: false },
-  { type: 'follow', from: 3, data: {}, read: false },
-  { type: 'system', data: { message: '你的资料已通过审核' }, read: false },
+// One of every kind the app tells apart. `from` counts places on from the receiver among the
+// seeded users.
+const KINDS: readonly SeedEntry[] = [
+  { type: 'system', data: { message: '欢迎加入青柚里，完成真人认证让更多人看到你' } },
+  { type: 'visit', from: 5, data: {} },
+  { type: 'follow', from: 1, data: {} },
+  { type: 'vote', from: 3, data: { vote: 'suitable' } },
+  { type: 'vote', from: 7, data: { vote: 'unsuitable' } },
+  { type: 'like', from: 1, data: { targetType: 'dynamic' }, onPost: true },
+  { type: 'like', from: 5, data: { targetType: 'comment' }, onPost: true },
+  { type: 'like', from: 9, data: {}, onPost: true },
+  { type: 'comment', from: 3, data: {}, onPost: true },
+  { type: 'ticket_reply', data: { ticketId: 't-1' } },
+  { type: 'system', data: { action: 'announcement', announcementId: 'ann-3', message: '服务器迁移通知' } },
+  { type: 'system', data: { action: 'app_update', message: '新版本已发布，快去更新吧' } },
+  {
+    type: 'system',
+    data: { action: 'dynamic_taken_down', message: '你的一条动态已被下架', reason: '含有联系方式或广告引流' },
+  },
+  {
+    type: 'system',
+    data: { action: 'video_taken_down', message: '你的视频介绍已被下架', reason: '画面与本人不符' },
+  },
+  { type: 'system', data: { action: 'withdrawal_approved', message: '你的提现申请已通过审核' } },
+  {
+    type: 'system',
+    data: {
+      action: 'withdrawal_rejected',
+      message: '你的提现申请被退回',
+      reason: '支付宝账号与实名信息不一致',
+    },
+  },
+  { type: 'system', data: { action: 'withdrawal_completed', message: '提现已到账，请查收' } },
+  {
+    type: 'system',
+    data: { action: 'account_suspended', message: '你的账号曾被限制使用 1 天', reason: '多次发送骚扰信息' },
+  },
 ];
 
+/** Rounds of every kind, oldest first: the first round read, the later ones unread, so both tabs page. */
+const SEED_ROUNDS = 3;
 /**
  * The id of the first seeded post of the seeded user at `index`. The posts seed numbers its posts
  * "d-seed-1" on in user order: two for every third user, one for the others, and one more for
@@ -85,16 +110,18 @@ function seedNotifications(world: World): NotificationWorld {
   const random = seededRandom(world.seed + 107);
   const users = world.seedUsers;
   users.forEach((user, i) => {
-    let at = world.createdAt - (5 * 24 * 60 + Math.floor(random() * 600)) * MINUTE_MS;
-    for (const entry of SEED) {
-      at += Math.floor(30 + random() * 600) * MINUTE_MS;
-      add(state, user.id, {
-        type: entry.type,
-        data: entry.onPost ? { ...entry.data, dynamicId: firstSeededPostId(i) } : entry.data,
-        isRead: entry.read,
-        createdAt: Math.min(at, world.createdAt - MINUTE_MS),
-        ...(entry.from !== undefined ? { fromUserId: users[(i + entry.from) % users.length].id } : {}),
-      });
+    let at = world.createdAt - (8 * 24 * 60 + Math.floor(random() * 600)) * MINUTE_MS;
+    for (let round = 0; round < SEED_ROUNDS; round++) {
+      for (const entry of KINDS) {
+        at += Math.floor(20 + random() * 180) * MINUTE_MS;
+        add(state, user.id, {
+          type: entry.type,
+          data: entry.onPost ? { ...entry.data, dynamicId: firstSeededPostId(i) } : entry.data,
+          isRead: round === 0,
+          createdAt: Math.min(at, world.createdAt - MINUTE_MS),
+          ...(entry.from !== undefined ? { fromUserId: users[(i + entry.from) % users.length].id } : {}),
+        });
+      }
     }
   });
   return state;

@@ -28,6 +28,19 @@ describe('GET /api/dynamics', () => {
   });
 });
 
+it('seeds a post of twelve images and posts whose videos play the clip', async () => {
+  const posts: (Post & { images: string[]; video: { url: string; width: number } | null })[] = (
+    await api('u-1002', 'GET', '/api/dynamics?limit=30')
+  ).body.dynamics;
+  expect(posts.find((p) => p.id === 'd-seed-1')?.images).toHaveLength(12);
+  const withVideo = posts.filter((p) => p.video);
+  expect(withVideo.map((p) => p.id)).toEqual(['d-seed-2', 'd-seed-4', 'd-seed-5']);
+  expect(withVideo.every((p) => p.video?.url === `${kit.server.url}/static/mock/videos/intro.webm`)).toBe(
+    true,
+  );
+  expect(posts.find((p) => p.id === 'd-seed-4')?.images).toHaveLength(2);
+});
+
 describe('my posts and one post', () => {
   it('lists my own posts, taken-down ones included, and shows the removed one only to me', async () => {
     const mine: Post[] = (await api('u-1001', 'GET', '/api/dynamics/mine')).body.dynamics;
@@ -69,6 +82,14 @@ describe('POST /api/dynamics', () => {
     expect(list.body.dynamics[0].id).toBe(body.dynamic.id);
   });
 
+  it('counts the text as the phone does: 500 emoji are 500 characters', async () => {
+    const { status, body } = await api('u-1001', 'POST', '/api/dynamics', {
+      content: '👩‍👩‍👧🌸'.repeat(250),
+    });
+    expect(status).toBe(200);
+    expect(body.dynamic.content).toBe('👩‍👩‍👧🌸'.repeat(250));
+  });
+
   it('takes down a post with a banned phrase: only its author sees it', async () => {
     const { body } = await api('u-1001', 'POST', '/api/dynamics', {
       content: '加微信聊',
@@ -85,6 +106,12 @@ describe('POST /api/dynamics', () => {
     ['ten images', { content: 'x', images: Array(10).fill('/files/f-1'), video: null }, 'invalid_field'],
     ['an image address that is not one', { content: 'x', images: ['javascript:alert(1)'] }, 'invalid_field'],
     ['a text of 501 characters', { content: 'a'.repeat(501) }, 'invalid_field'],
+    ['a text of 501 emoji', { content: '🌸'.repeat(501) }, 'invalid_field'],
+    [
+      'a video that plays from no web address',
+      { content: 'x', video: { url: 'javascript:1' } },
+      'invalid_field',
+    ],
   ])('refuses %s', async (_label, body, code) => {
     const reply = await api('u-1001', 'POST', '/api/dynamics', body);
     expect(reply.status).toBe(400);

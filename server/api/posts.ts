@@ -1,7 +1,18 @@
 import { type AuthedCtx, fail, field, ok, queryCount, type Route, signedInUser } from '../http';
-import { scoreImage, seededRandom, type User, userById, type World, worldState } from '../world';
+import {
+  PORTRAIT_COUNTS,
+  portraitUrl,
+  scoreImage,
+  seededRandom,
+  serverAddress,
+  type User,
+  userById,
+  type World,
+  worldState,
+} from '../world';
 import { notify } from './notifications';
 import { blockedBetween } from './social';
+import { CLIP_PATH, coverPath } from './videos';
 
 // Posts (动态): the public list, the author's own list (taken-down posts included), one post with
 // its comments, publishing, likes, comments and deletion. Moderation takes a post down when its
@@ -114,8 +125,60 @@ function seedPosts(world: World): PostsState {
       });
     }
   });
+  addFixtures(world, posts);
   posts.sort((a, b) => b.timestamp - a.timestamp);
   return { posts, nextPost: 1, nextComment };
+}
+
+/** A post's video playing the stand-in's clip, with the stored size and rotation given. */
+function seededVideo(world: World, width: number, height: number, rotation: number, hue: number) {
+  return {
+    url: serverAddress(world.baseUrl, CLIP_PATH),
+    coverUrl: serverAddress(world.baseUrl, coverPath(width, height, hue)),
+    durationMs: 1800,
+    width,
+    height,
+    rotation,
+  };
+}
+
+/** The author's placeholder pictures: photos 1 to 9 of their portrait, then of the next one. */
+function picturesOf(world: World, author: User, count: number): string[] {
+  const portrait = Number(author.id.slice(2)) % PORTRAIT_COUNTS[author.gender];
+  return Array.from({ length: count }, (_, i) =>
+    portraitUrl(
+      world.baseUrl,
+      author.gender,
+      (portrait + Math.floor(i / 9)) % PORTRAIT_COUNTS[author.gender],
+      (i % 9) + 1,
+    ),
+  );
+}
+
+/**
+ * Seeded posts the screens must handle: twelve images (from before the limit of nine), a video
+ * alone, a video with images, and a video stored on its side.
+ */
+function addFixtures(world: World, posts: Post[]): void {
+  const fixture = (id: string, change: (post: Post, author: User) => void) => {
+    const post = posts.find((p) => p.id === id);
+    const author = post && userById(world, post.authorId);
+    if (post && author) change(post, author);
+  };
+  fixture('d-seed-1', (post, author) => {
+    post.images = picturesOf(world, author, 12);
+  });
+  fixture('d-seed-2', (post) => {
+    post.images = [];
+    post.video = seededVideo(world, 720, 1280, 0, 200);
+  });
+  fixture('d-seed-4', (post, author) => {
+    post.images = picturesOf(world, author, 2);
+    post.video = seededVideo(world, 1280, 720, 0, 30);
+  });
+  fixture('d-seed-5', (post) => {
+    post.video = seededVideo(world, 1280, 720, 90, 120);
+  });
 }
 
 const postsOf = worldState(seedPosts);
@@ -169,7 +232,14 @@ function visiblePost(ctx: AuthedCtx, id: string): { post: Post; author: User } {
   return { post, author };
 }
 
-const isImageAddress = (url: string) => /^https?:\/\//i.test(url) || /^\/(files|static)\//.test(url);
+const characters = new Intl.Segmenter('zh');
+const characterCount = (text: string) => {
+  let count = 0;
+  for (const _ of characters.segment(text)) count++;
+  return count;
+};
+
+const isMediaAddress = (url: string) => /^https?:\/\//i.test(url) || /^\/(files|static)\//.test(url);
 
 export const postRoutes: Route[] = [
   {
@@ -214,16 +284,20 @@ export const postRoutes: Route[] = [
     handler: (ctx) => {
       const author = signedInUser(ctx);
       const body = ctx.json();
-      const content = field.optionalString(body, 'content', { max: MAX_CONTENT_CHARS }) ?? '';
+      // Counted as the user sees them (an emoji is one), as the phone counts them for its limit.
+      const content = field.optionalString(body, 'content', { max: MAX_CONTENT_CHARS * 16 }) ?? '';
+      if (characterCount(content) > MAX_CONTENT_CHARS) {
+        fail(400, `content 太长（最多 ${MAX_CONTENT_CHARS} 个字符）`, 'invalid_field', { field: 'content' });
+      }
       const images =
         body.images === undefined || body.images === null
           ? []
           : field.stringList(body, 'images', { maxItems: MAX_POST_IMAGES, max: 2000 });
-      if (images.some((url) => !isImageAddress(url))) {
+      if (images.some((url) => !isMediaAddress(url))) {
         fail(400, '图片地址无效，请重新上传', 'invalid_field', { field: 'images' });
       }
       const video = body.video === undefined || body.video === null ? null : field.object(body, 'video');
-      if (video && typeof video.url !== 'string')
+      if (video && (typeof video.url !== 'string' || !isMediaAddress(video.url)))
         fail(400, '视频信息无效，请重新上传', 'invalid_field', { field: 'video' });
       if (content.trim() === '' && images.length === 0 && !video) {
         fail(400, '请输入内容，或上传图片 / 视频', 'empty_dynamic');

@@ -156,6 +156,20 @@ describe('reports', () => {
     ]);
   });
 
+  it('hold one seeded report in each state, newest first, handled ones with their outcome', async () => {
+    const { body } = await api('GET', '/api/reports');
+    const reports: { status: string; createdAt: string; handledAt: string | null; resolution: string }[] =
+      body.reports;
+    expect(reports.map((report) => report.status)).toEqual(['reviewing', 'pending', 'resolved', 'rejected']);
+    const times = reports.map((report) => Date.parse(report.createdAt));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    for (const report of reports) {
+      const handled = report.status === 'resolved' || report.status === 'rejected';
+      expect(report.handledAt !== null, report.status).toBe(handled);
+      expect(report.resolution !== '', report.status).toBe(handled);
+    }
+  });
+
   it('files a report once, newest first in my reports, and answers a repeat with "duplicate"', async () => {
     const report = { targetType: 'message', targetId: 'm-1', reason: 'fraud', detail: '  骗钱  ' };
     expect((await api('POST', '/api/reports', report)).status).toBe(200);

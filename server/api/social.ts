@@ -84,7 +84,7 @@ function touch(edges: Map<string, number>, id: string, at: number): void {
 // Seeded relations count places on from a user among the seeded users: each user follows the
 // one before (mutually), the next, two and five on; is visited by those three, four (twice) and
 // seven on; has revealed the next one's contact; blocks the one nine on, with whom nothing else
-// relates them. Every list of every seeded user has entries.
+// relates them; has filed one report in each state. Every list of every seeded user has entries.
 const FOLLOW_STEPS = [-1, 1, 2, 5];
 /** the visitor's place, and how long ago; the older two visits are read */
 const VISITS = [
@@ -122,6 +122,18 @@ function seedSocial(world: World): SocialWorld {
       {
         id: `rp-${state.nextId++}`,
         reporterId: user.id,
+        targetType: 'video',
+        targetId: other(i, 6),
+        reason: 'fake',
+        detail: '',
+        status: 'rejected',
+        createdAt: before(20 * DAY_MS),
+        handledAt: before(19 * DAY_MS),
+        resolution: '经核实，视频为本人拍摄，未发现违规',
+      },
+      {
+        id: `rp-${state.nextId++}`,
+        reporterId: user.id,
         targetType: 'user',
         targetId: other(i, BLOCK_STEP),
         reason: 'harass',
@@ -140,6 +152,18 @@ function seedSocial(world: World): SocialWorld {
         detail: '',
         status: 'pending',
         createdAt: before(2 * DAY_MS),
+        handledAt: null,
+        resolution: '',
+      },
+      {
+        id: `rp-${state.nextId++}`,
+        reporterId: user.id,
+        targetType: 'comment',
+        targetId: `c-seed-${i + 1}`,
+        reason: 'fraud',
+        detail: '评论里冒充平台客服，让人加微信转账',
+        status: 'reviewing',
+        createdAt: before(DAY_MS),
         handledAt: null,
         resolution: '',
       },

@@ -1,4 +1,5 @@
 import { type AuthedCtx, fail, field, formFiles, ok, type Route, raw, signedInUser } from '../http';
+import { probeVideo } from '../media/probe';
 import {
   ALBUM_MAX,
   albumPhotos,
@@ -13,6 +14,7 @@ import {
   type World,
 } from '../world';
 import { payBaselineReferral } from './account';
+import { TICKET_ATTACHMENTS_MAX } from './tickets';
 import { setWechatQrUrl } from './wechatQr';
 
 // Uploads (avatar, album, post images and video), the album, realness scores and the face
@@ -95,7 +97,7 @@ async function takeFiles(ctx: AuthedCtx, name: string, kind: Kind, max: number, 
   return taken;
 }
 
-const takeOne = (ctx: AuthedCtx, name: string, kind: Kind) =>
+export const takeOne = (ctx: AuthedCtx, name: string, kind: Kind) =>
   takeFiles(ctx, name, kind, 1, '一次只能上传一个文件');
 
 function needBaseline(user: User): void {
@@ -219,17 +221,31 @@ export const uploadRoutes: Route[] = [
       const [video] = await takeOne(ctx, 'video', 'video');
       const { file, url } = storeFile(ctx.world, user.id, video.type, video.bytes);
       const cover = storeFile(ctx.world, user.id, 'image/svg+xml', Buffer.from(videoCover(file.hash)));
+      // What the file's headers tell; a file they say nothing of gets a length from its content.
+      const facts = probeVideo(video.bytes);
       return ok({
         success: true,
         video: {
           url,
           coverUrl: cover.url,
-          durationMs: 3000 + (Number.parseInt(file.hash.slice(0, 8), 16) % 57000),
-          width: 720,
-          height: 1280,
-          rotation: 0,
+          durationMs: facts.durationMs ?? 3000 + (Number.parseInt(file.hash.slice(0, 8), 16) % 57000),
+          width: facts.width ?? 720,
+          height: facts.height ?? 1280,
+          rotation: facts.rotation ?? 0,
         },
       });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/upload/ticket',
+    auth: true,
+    async handler(ctx) {
+      // Pictures for a support ticket: stored as they are, no realness score and no baseline needed.
+      const user = signedInUser(ctx);
+      const images = await takeFiles(ctx, 'images', 'image', TICKET_ATTACHMENTS_MAX, '最多只能添加3张图片');
+      const urls = images.map((image) => storeFile(ctx.world, user.id, image.type, image.bytes).url);
+      return ok({ success: true, urls });
     },
   },
   {

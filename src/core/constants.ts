@@ -4,6 +4,8 @@ export const Z_LAYERS = {
   bottomNav: 1030,
   drawerMask: 1100,
   drawer: 1110,
+  /** The kit's masks, dialogs, modals and sheets: above every bar and the drawer (set in global.css). */
+  dialog: 1150,
   overlay: 1200,
   overlayControl: 1210,
   /** Toasts: a message must be readable over every modal, dialog, drawer and bar. */
@@ -28,6 +30,9 @@ export const INTEREST_TAGS = [
 export const GENDERS = ['male', 'female'] as const;
 /** The gender chosen at registration; it never changes afterwards. */
 export type Gender = (typeof GENDERS)[number];
+
+/** The longest invitation code, at registration and when one is bound later. */
+export const INVITE_CODE_MAX_LENGTH = 6;
 
 /** A mainland mobile number: 11 digits, the first "1", the second 3 to 9. */
 export const MOBILE_NUMBER_PATTERN = /^1[3-9]\d{9}$/;

@@ -10,11 +10,6 @@ export function onSessionReset(reset: Reset): () => void {
   return () => resets.delete(reset);
 }
 
-export const sessionGeneration = (): number => generation;
-
-/** True while no sign-out has happened since `generation` was read. */
-export const isCurrentSession = (since: number): boolean => since === generation;
-
 export function resetSessionScope(): void {
   generation++;
   for (const reset of resets) reset();

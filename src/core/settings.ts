@@ -36,4 +36,4 @@ export const DEV_MODE =
   env.VITE_DEV_MODE !== undefined ? env.VITE_DEV_MODE === 'true' : env.MODE !== 'release';
 
 export const APP_VERSION_NAME = '1.0.59';
-export const APP_BUILD_CODE = 61;
+export const APP_VERSION_CODE = 61;

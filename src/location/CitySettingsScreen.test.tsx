@@ -129,6 +129,23 @@ describe('CitySettingsScreen', () => {
     expect(router.state.historyAction).toBe('PUSH');
   });
 
+  it('opens one confirmation for taps while it is up, and a new one once it is closed', async () => {
+    const router = open();
+    fireEvent.click(cityButton('杭州'));
+    fireEvent.click(cityButton('杭州'));
+    await screen.findByText('确认切换城市');
+    fireEvent.click(cityButton('上海'));
+    await act(async () => {});
+    expect(screen.getAllByText('确认切换城市')).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByText('确认切换城市')).toBeNull());
+    await chooseAndConfirm('上海');
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(sent).toEqual(['POST /api/account/custom-city']);
+    expect(useAuthStore.getState().currentUser?.customCity).toBe('上海');
+  });
+
   it('sends nothing when the dialog is cancelled', async () => {
     open();
     fireEvent.click(cityButton('杭州'));
@@ -167,7 +184,9 @@ describe('CitySettingsScreen', () => {
     };
     const router = open();
     await chooseAndConfirm('杭州');
-    await waitFor(() => expect(logged).toHaveBeenCalledWith('Failed to set custom city:', error.message));
+    await waitFor(() =>
+      expect(logged).toHaveBeenCalledWith('[城市设置] Failed to set custom city:', error.message),
+    );
     expect(toasts).toEqual(shown ? [shown] : []);
     expect(router.state.location.pathname).toBe('/location-settings');
     expect(useAuthStore.getState().currentUser).toMatchObject({ city: '广州', customCity: '' });

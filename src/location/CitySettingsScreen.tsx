@@ -1,15 +1,18 @@
 import { Button, Dialog, NavBar, SearchBar } from 'antd-mobile';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { setCustomCity } from '../core/account/api';
-import { errorMessage, isApiError } from '../core/api';
+import { reportFailure } from '../core/api';
 import { normalizeCityName } from '../core/feed/distance';
 import { useFeedStore } from '../core/feed/store';
 import { goBackOr } from '../core/helpers/navigation';
 import { useAuthStore } from '../core/session/store';
-import { isCurrentSession, sessionGeneration } from '../core/sessionScope';
+import { sessionRun } from '../core/sessionScope';
 import { toast } from '../core/toast';
+import { createLogger, describeError } from '../platform/log';
 import { locateIfUnknown } from '.';
+
+const log = createLogger('城市设置');
 
 /** The city the app treats as the user's, chosen by hand instead of the located one. */
 export function CitySettingsScreen() {
@@ -17,6 +20,8 @@ export function CitySettingsScreen() {
   const user = useAuthStore((state) => state.currentUser);
   const [search, setSearch] = useState('');
   const [saving, setSaving] = useState(false);
+  // Set while the confirmation is up: a second tap before it covers the buttons opens no second one.
+  const confirming = useRef(false);
   const signedIn = user !== null;
 
   useEffect(() => {
@@ -34,26 +39,27 @@ export function CitySettingsScreen() {
   const cities = HOT_CITIES.filter((city) => city.includes(search));
 
   const switchTo = async (city: string) => {
-    const since = sessionGeneration();
+    const run = sessionRun();
     setSaving(true);
     try {
       const reply = await setCustomCity(city);
-      if (!isCurrentSession(since)) return;
+      if (!run.current) return;
       const shown = typeof reply?.city === 'string' && reply.city !== '' ? reply.city : city;
       useAuthStore.getState().updateUser({ city: shown, customCity: city });
       useFeedStore.getState().recomputeDistances();
       toast.success(`已切换到 ${shown}`);
       navigate('/');
     } catch (error) {
-      console.error('Failed to set custom city:', errorMessage(error, ''));
-      if (!(isApiError(error) && error.status === 401)) toast.fail(errorMessage(error, '设置城市定位失败'));
+      log.error('Failed to set custom city:', describeError(error));
+      reportFailure(error, '设置城市定位失败');
     } finally {
       setSaving(false);
     }
   };
 
   const choose = (city: string) => {
-    if (saving || city === currentCity) return;
+    if (saving || confirming.current || city === currentCity) return;
+    confirming.current = true;
     // The dialog closes when the save ends either way: a failure is toasted here, not passed back.
     void Dialog.confirm({
       title: '确认切换城市',
@@ -61,6 +67,8 @@ export function CitySettingsScreen() {
       confirmText: '确认切换',
       cancelText: '取消',
       onConfirm: () => switchTo(city),
+    }).finally(() => {
+      confirming.current = false;
     });
   };
 

@@ -1,5 +1,6 @@
 import type { LocationInfo } from '../core/feed/types';
 import { AMAP_KEY, AMAP_LOADER_URL, AMAP_SECURITY_CODE } from '../core/settings';
+import { isRecord } from '../core/shape';
 import {
   type AmapAddressComponent,
   type AmapApi,
@@ -7,7 +8,7 @@ import {
   amapHost,
 } from '../platform/amap';
 import { AMAP_LOCATE_TIMEOUT_MS, AMAP_PLUGINS, POSITION_MAX_AGE_MS, UNKNOWN_PLACE } from './constants';
-import { isRecord, textField } from './fetchJson';
+import { textField } from './fetchJson';
 
 export const isAmapConfigured = (): boolean => AMAP_KEY !== '';
 

@@ -1,14 +1,18 @@
 import type { Coordinates, LocationInfo } from '../core/feed/types';
 import { REVERSE_GEOCODE_BASE_URL } from '../core/settings';
+import { isRecord } from '../core/shape';
 import { geolocation, type PositionFailureKind, positionFailureKind } from '../platform/geolocation';
+import { createLogger, describeError } from '../platform/log';
 import {
   GPS_LOCATE_TIMEOUT_MS,
   POSITION_MAX_AGE_MS,
   REVERSE_GEOCODE_TIMEOUT_MS,
   UNKNOWN_PLACE,
 } from './constants';
-import { fetchJson, isRecord, textField } from './fetchJson';
-import { coordinatesForLog, messageOf } from './logging';
+import { fetchJson, textField } from './fetchJson';
+import { coordinatesForLog } from './logging';
+
+const log = createLogger('定位');
 
 const GPS_FAILURES: Record<PositionFailureKind, string> = {
   denied: '用户拒绝了GPS定位请求',
@@ -67,7 +71,7 @@ export async function reverseGeocode(coordinates: Coordinates): Promise<Place> {
       district: textField(address.suburb) ?? textField(address.neighbourhood) ?? city ?? UNKNOWN_PLACE,
     };
   } catch (error) {
-    console.warn('逆地理编码失败，使用坐标:', coordinatesForLog(coordinates), messageOf(error));
+    log.warn('逆地理编码失败，使用坐标:', coordinatesForLog(coordinates), describeError(error));
     return { ...UNKNOWN };
   }
 }

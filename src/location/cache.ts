@@ -1,7 +1,8 @@
 import type { LocationInfo } from '../core/feed/types';
+import { isRecord } from '../core/shape';
 import { keyValueStore } from '../platform/keyValue';
 import { LOCATION_CACHE_KEY, LOCATION_CACHE_TTL_MS, UNKNOWN_PLACE } from './constants';
-import { isRecord, textField } from './fetchJson';
+import { textField } from './fetchJson';
 
 const METHODS: readonly string[] = ['amap', 'gps', 'ip', 'default'];
 const ACCURACIES: readonly string[] = ['high', 'low'];

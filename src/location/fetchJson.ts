@@ -1,4 +1,4 @@
-import { messageOf } from './logging';
+import { describeError } from '../platform/log';
 
 /**
  * GETs a JSON document from an outside location service, giving up when the whole exchange has
@@ -23,7 +23,7 @@ export async function fetchJson(url: string, timeoutMs: number): Promise<unknown
     try {
       return (await reply.json()) as unknown;
     } catch (error) {
-      throw new Error(`响应不是 JSON: ${messageOf(error)}`);
+      throw new Error(`响应不是 JSON: ${describeError(error)}`);
     }
   })();
   try {
@@ -36,6 +36,3 @@ export async function fetchJson(url: string, timeoutMs: number): Promise<unknown
 /** A non-empty text field, else undefined. */
 export const textField = (value: unknown): string | undefined =>
   typeof value === 'string' && value.trim() !== '' ? value : undefined;
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);

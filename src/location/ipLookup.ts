@@ -1,8 +1,9 @@
 import type { LocationInfo } from '../core/feed/types';
 import { IP_LOCATION_URL } from '../core/settings';
+import { isRecord } from '../core/shape';
+import { describeError } from '../platform/log';
 import { IP_ACCURACY_METERS, IP_LOOKUP_TIMEOUT_MS } from './constants';
-import { fetchJson, isRecord, textField } from './fetchJson';
-import { messageOf } from './logging';
+import { fetchJson, textField } from './fetchJson';
 
 const nonZero = (value: unknown): number | undefined => {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
@@ -30,6 +31,6 @@ export async function locateByIp(): Promise<LocationInfo> {
       timestamp: Date.now(),
     };
   } catch (error) {
-    throw new Error(`IP定位失败: ${messageOf(error)}`);
+    throw new Error(`IP定位失败: ${describeError(error)}`);
   }
 }

@@ -104,7 +104,7 @@ describe('locateWithFallback without an Amap key', () => {
     async (_name, answer, message) => {
       device.answer = answer;
       const { final, interim } = await runChain();
-      expect(warned('GPS定位失败:')).toEqual([[message]]);
+      expect(warned('[定位] GPS定位失败:')).toEqual([[message]]);
       expect(final).toMatchObject({
         city: '上海',
         province: '上海市',
@@ -126,8 +126,8 @@ describe('locateWithFallback without an Amap key', () => {
     expect(final).toEqual({ ...DEFAULT_LOCATION, timestamp: expect.any(Number) });
     expect(final.coordinates).not.toBe(DEFAULT_LOCATION.coordinates);
     expect(Date.now() - final.timestamp).toBeLessThan(1000);
-    expect(warned('IP定位失败:')).toEqual([['IP定位失败: Failed to fetch']]);
-    expect(warned('所有定位方案失败，使用默认位置')).toHaveLength(1);
+    expect(warned('[定位] IP定位失败:')).toEqual([['IP定位失败: Failed to fetch']]);
+    expect(warned('[定位] 所有定位方案失败，使用默认位置')).toHaveLength(1);
   });
 });
 
@@ -178,7 +178,7 @@ describe('locateWithFallback with an Amap key', () => {
   ])('goes on to the device when the plugin fails, logging %s', async (_name, result, logged) => {
     fakeAmap({ status: 'error', result });
     const { final } = await runChain();
-    expect(warned('高德定位失败，尝试浏览器GPS:')).toEqual([[logged]]);
+    expect(warned('[定位] 高德定位失败，尝试浏览器GPS:')).toEqual([[logged]]);
     expect(final.method).toBe('gps');
   });
 
@@ -300,7 +300,7 @@ describe('reverse geocoding', () => {
       coordinates: { latitude: 23.13, longitude: 113.32 },
       method: 'gps',
     });
-    expect(warned('逆地理编码失败，使用坐标:')).toEqual([['23.13,113.32', expect.any(String)]]);
+    expect(warned('[定位] 逆地理编码失败，使用坐标:')).toEqual([['23.13,113.32', expect.any(String)]]);
   });
 
   it('gives up on a silent service after 8000 ms and keeps the position', async () => {
@@ -314,7 +314,7 @@ describe('reverse geocoding', () => {
     expect(found).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(found).toMatchObject({ city: '未知', method: 'gps', accuracyMeters: 30 });
-    expect(warned('逆地理编码失败，使用坐标:')).toEqual([['23.13,113.32', '请求超时（8000ms）']]);
+    expect(warned('[定位] 逆地理编码失败，使用坐标:')).toEqual([['23.13,113.32', '请求超时（8000ms）']]);
   });
 
   it('leaves the coordinates out of the log in a release build', async () => {

@@ -1,9 +1,11 @@
 import type { LocationInfo } from '../core/feed/types';
+import { createLogger, describeError } from '../platform/log';
 import { isAmapConfigured, locateWithAmap } from './amap';
 import { locateWithBrowserGps } from './browserGps';
 import { CITY_LEVEL_ACCURACY_METERS, defaultLocationNow } from './constants';
 import { locateByIp } from './ipLookup';
-import { messageOf } from './logging';
+
+const log = createLogger('定位');
 
 export interface LocateOptions {
   /** Ask Amap for a new position instead of one the device kept for up to 60 s. */
@@ -35,7 +37,7 @@ export async function locateWithFallback(
       return info;
     },
     (error: unknown) => {
-      console.warn('IP定位失败:', messageOf(error));
+      log.warn('IP定位失败:', describeError(error));
       return null;
     },
   );
@@ -52,7 +54,7 @@ export async function locateWithFallback(
     try {
       found = await locateWithAmap({ fresh });
     } catch (error) {
-      console.warn('高德定位失败，尝试浏览器GPS:', messageOf(error));
+      log.warn('高德定位失败，尝试浏览器GPS:', describeError(error));
     }
     if (found) {
       const coarse = (found.accuracyMeters ?? 0) > CITY_LEVEL_ACCURACY_METERS;
@@ -64,13 +66,13 @@ export async function locateWithFallback(
   try {
     fromDevice = await locateWithBrowserGps();
   } catch (error) {
-    console.warn('GPS定位失败:', messageOf(error));
+    log.warn('GPS定位失败:', describeError(error));
   }
   if (fromDevice) return finish(fromDevice, true);
 
   const fromIp = await ipLookup;
   if (fromIp) return finish(fromIp, false);
-  console.warn('所有定位方案失败，使用默认位置');
+  log.warn('所有定位方案失败，使用默认位置');
   return finish(defaultLocationNow(), false);
 }
 

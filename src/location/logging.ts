@@ -6,5 +6,3 @@ export const mayLogCoordinates = (): boolean => import.meta.env.MODE !== 'releas
 
 export const coordinatesForLog = (coordinates: Coordinates): string =>
   mayLogCoordinates() ? `${coordinates.latitude},${coordinates.longitude}` : '（已隐藏）';
-
-export const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));

@@ -121,7 +121,7 @@ describe('refreshLocation', () => {
     });
     expect(storedCache()).toEqual(feed().locationInfo);
     expect(backfilled).toEqual(['广州市']);
-    expect(logged('定位完成:')).toEqual([
+    expect(logged('[定位] 定位完成:')).toEqual([
       [{ city: '广州市', coordinates: '23.13,113.32', method: 'gps', label: 'GPS精准定位 ±30米' }],
     ]);
   });
@@ -150,7 +150,7 @@ describe('refreshLocation', () => {
   it('logs where the user is only outside a release build', async () => {
     vi.stubEnv('MODE', 'release');
     await feed().refreshLocation();
-    expect(logged('定位完成:')).toHaveLength(1);
+    expect(logged('[定位] 定位完成:')).toHaveLength(1);
     expect(JSON.stringify(logs)).not.toContain('113.32');
   });
 
@@ -196,7 +196,7 @@ describe('refreshLocation', () => {
       chainFault.error = new Error('boom');
       await feed().refreshLocation();
       expect(feed()).toMatchObject({ city: '🌐 上海', locationError: 'boom', isLocating: false });
-      expect(logged('本轮定位失败，沿用已有位置:')).toEqual([['boom']]);
+      expect(logged('[定位] 本轮定位失败，沿用已有位置:')).toEqual([['boom']]);
       expect(toasts).toEqual([]);
     });
 

@@ -3,9 +3,12 @@ import { CITY_COORDINATES } from '../core/feed/distance';
 import { useFeedStore } from '../core/feed/store';
 import type { LocationInfo, RefreshLocationOptions } from '../core/feed/types';
 import { toast } from '../core/toast';
+import { createLogger, describeError } from '../platform/log';
 import { readCachedLocation, writeCachedLocation } from './cache';
 import { cityLabel, describeLocationAccuracy, locateWithFallback } from './locate';
-import { coordinatesForLog, messageOf } from './logging';
+import { coordinatesForLog } from './logging';
+
+const log = createLogger('定位');
 
 const feed = () => useFeedStore.getState();
 
@@ -85,7 +88,7 @@ async function runChain(seq: number, fresh: boolean): Promise<void> {
         .catch(() => {});
     }
     await writeCachedLocation(final);
-    console.log('定位完成:', {
+    log.log('定位完成:', {
       city: final.city,
       coordinates: coordinatesForLog(final.coordinates),
       method: final.method,
@@ -97,9 +100,9 @@ async function runChain(seq: number, fresh: boolean): Promise<void> {
       useFeedStore.setState({ isLocating: stillLocating });
       return;
     }
-    useFeedStore.setState({ locationError: messageOf(error) || '定位失败', isLocating: stillLocating });
+    useFeedStore.setState({ locationError: describeError(error) || '定位失败', isLocating: stillLocating });
     if (feed().locationInfo) {
-      console.warn('本轮定位失败，沿用已有位置:', messageOf(error));
+      log.warn('本轮定位失败，沿用已有位置:', describeError(error));
       return;
     }
     // Neither cached nor kept as `locationInfo`: the next attempt starts from nothing again.

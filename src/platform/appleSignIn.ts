@@ -1,9 +1,10 @@
+import { bindingOf } from './binding';
 import { getPlatform } from './shell';
 import { testOverrides } from './testHooks';
 
 // Sign in with Apple, which only the iOS shell offers. The web engine has no authorization sheet
-// of its own: on the web the capability is absent, and a native shell puts its implementation
-// behind the same interface.
+// of its own: on the web the capability is absent, and the native shell puts its plugin behind the
+// same interface.
 
 export interface AppleAuthorizeRequest {
   clientId: string;
@@ -35,31 +36,39 @@ const UNSUPPORTED = '当前平台不支持 Apple 登录';
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
-// The authorizer is looked up on first use; only a test (pretending iOS) supplies one on the web.
-function loadAuthorizer(): AppleAuthorizer {
+/**
+ * Sign in with Apple over a platform's authorizer, looked up when an attempt starts (so its code loads
+ * on first use). Only the iOS shell offers it; the reply's fields are taken only when filled text.
+ */
+export function appleSignInWith(
+  loadAuthorizer: () => AppleAuthorizer | Promise<AppleAuthorizer>,
+): AppleSignIn {
+  return {
+    isAvailable() {
+      return getPlatform() === 'ios';
+    },
+    async authorize(request) {
+      if (getPlatform() !== 'ios') throw new Error(UNSUPPORTED);
+      const reply = await (await loadAuthorizer())(request);
+      return {
+        identityToken: text(reply?.identityToken) ?? '',
+        authorizationCode: text(reply?.authorizationCode) ?? '',
+        givenName: text(reply?.givenName),
+        familyName: text(reply?.familyName),
+        email: text(reply?.email),
+      };
+    },
+  } satisfies AppleSignIn;
+}
+
+// The web engine has no sheet: only a test (pretending iOS) supplies one.
+export const webAppleSignIn = appleSignInWith(() => {
   const authorizer = testOverrides.appleAuthorizer;
   if (!authorizer) throw new Error(UNSUPPORTED);
   return authorizer;
-}
+});
 
-export const webAppleSignIn = {
-  isAvailable() {
-    return getPlatform() === 'ios';
-  },
-  async authorize(request) {
-    if (getPlatform() !== 'ios') throw new Error(UNSUPPORTED);
-    const reply = await loadAuthorizer()(request);
-    return {
-      identityToken: text(reply?.identityToken) ?? '',
-      authorizationCode: text(reply?.authorizationCode) ?? '',
-      givenName: text(reply?.givenName),
-      familyName: text(reply?.familyName),
-      email: text(reply?.email),
-    };
-  },
-} satisfies AppleSignIn;
-
-export const appleSignIn: AppleSignIn = webAppleSignIn;
+export const appleSignIn: AppleSignIn = bindingOf(webAppleSignIn);
 
 export const isAppleSignInAvailable = (): boolean => appleSignIn.isAvailable();
 

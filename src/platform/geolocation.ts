@@ -1,5 +1,8 @@
 // The device's position. On the web engine it is the engine's geolocation; a native shell would
 // put its location service behind the same interface.
+
+import { describeError } from './log';
+
 export interface PositionRequest {
   enableHighAccuracy: boolean;
   timeoutMs: number;
@@ -68,7 +71,7 @@ export const webGeolocation = {
         );
       } catch (error) {
         clearTimeout(backstop);
-        reject(positionFailure('other', error instanceof Error ? error.message : String(error)));
+        reject(positionFailure('other', describeError(error)));
       }
     });
   },

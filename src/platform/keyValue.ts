@@ -1,7 +1,8 @@
+import { bindingOf } from './binding';
+
 // Asynchronous string key-value store for small records kept across runs (the cached location, the
-// session tokens). On the web engine it sits on localStorage; a native shell would put its
-// preferences store (a secure one for the tokens) behind the same interface. Failures reach the
-// caller, which decides whether they matter.
+// session tokens). On the web engine it sits on localStorage; inside the native shell on the shell's
+// preferences. Failures reach the caller, which decides whether they matter.
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -24,4 +25,4 @@ export const localStorageKeyValueStore = () =>
 
 export const webKeyValueStore = localStorageKeyValueStore();
 
-export const keyValueStore: KeyValueStore = webKeyValueStore;
+export const keyValueStore: KeyValueStore = bindingOf(webKeyValueStore);

@@ -1,4 +1,4 @@
-import { isWebAddress } from './shell';
+import { isWebAddress, shell } from './shell';
 
 // The page itself: where it was served from and its history entry.
 export function pageOrigin(): string {
@@ -33,6 +33,20 @@ export function openWindow(url: string): boolean {
     return true;
   } catch {
     return false;
+  }
+}
+
+/**
+ * Opens an http(s) address outside the app: the system browser first, else a new window of the
+ * web engine, each cut off from this page; answers whether either opened.
+ */
+export async function openOutside(url: string): Promise<boolean> {
+  if (!isWebAddress(url)) return false;
+  try {
+    await shell.openExternal(url);
+    return true;
+  } catch {
+    return openWindow(url);
   }
 }
 

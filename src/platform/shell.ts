@@ -1,3 +1,4 @@
+import { bindingOf } from './binding';
 import { type PlatformName, testOverrides } from './testHooks';
 
 export type { PlatformName };
@@ -23,6 +24,12 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+/** The absolute form of an address to open outside the app; throws unless it is http(s). */
+export function externalAddress(url: string): string {
+  if (!isWebAddress(url)) throw new Error('只能打开 http(s) 地址');
+  return new URL(url, window.location.href).href;
+}
+
 export const webShell = {
   getPlatform() {
     return testOverrides.platform ?? 'web';
@@ -40,13 +47,13 @@ export const webShell = {
     return () => window.removeEventListener('app:hardware-back', listener);
   },
   async openExternal(url) {
-    if (!isWebAddress(url)) throw new Error('只能打开 http(s) 地址');
+    const address = externalAddress(url);
     if (testOverrides.failBrowserOpen) throw new Error('无法打开系统浏览器');
-    window.open(new URL(url, window.location.href).href, '_blank', 'noopener,noreferrer');
+    window.open(address, '_blank', 'noopener,noreferrer');
   },
 } satisfies NativeShell;
 
-export const shell: NativeShell = webShell;
+export const shell: NativeShell = bindingOf(webShell);
 
 export const getPlatform = (): PlatformName => {
   const p = shell.getPlatform();

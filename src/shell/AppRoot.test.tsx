@@ -261,7 +261,7 @@ describe('startup announcements', () => {
     setUser(user('u1'));
     expect(await screen.findByRole('dialog', { name: '公告a2' })).toBeInTheDocument();
     expect(screen.queryByText('公告a1')).toBeNull();
-    expect(warn).toHaveBeenCalledWith('标记公告已读失败:', '服务繁忙');
+    expect(warn).toHaveBeenCalledWith('[启动] 标记公告已读失败:', '服务繁忙');
   });
 
   it('keeps a non-dismissible one on screen', async () => {
@@ -288,8 +288,8 @@ describe('failures', () => {
     setUser(user('u1'));
     await act(async () => {});
     expect(warn.mock.calls).toEqual([
-      ['版本检查失败（已忽略）:', '服务繁忙'],
-      ['获取启动公告失败:', 'Failed to fetch'],
+      ['[启动] 版本检查失败（已忽略）:', '服务繁忙'],
+      ['[启动] 获取启动公告失败:', 'Failed to fetch'],
     ]);
     expect(screen.getByText('start screen')).toBeInTheDocument();
   });

@@ -10,8 +10,9 @@ import {
 } from '../core/app';
 import { useNotificationStore } from '../core/notifications';
 import { useAuthStore } from '../core/session';
-import { APP_BUILD_CODE } from '../core/settings';
+import { APP_VERSION_CODE } from '../core/settings';
 import { preloadToasts } from '../core/toast';
+import { createLogger, describeError } from '../platform/log';
 import { onFirstInput, whenIdle } from '../platform/page';
 import { appRouter } from './router';
 import { loadLocationService, resetLocationServiceForTests } from './startup/locationService';
@@ -33,7 +34,7 @@ const StartupAnnouncementModal = lazy(() =>
   import('./startup/StartupAnnouncementModal').then((m) => ({ default: m.StartupAnnouncementModal })),
 );
 
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const log = createLogger('启动');
 
 /** The longest the kit's toast waits for an idle page before it loads. */
 const TOAST_PRELOAD_WAIT_MS = 1000;
@@ -77,10 +78,10 @@ function installSessionHandlers(): void {
 
 /** The release the running build must be replaced by, or null; asked once per run. */
 function forcedRelease(): Promise<AppRelease | null> {
-  versionCheck ??= checkAppVersion(APP_BUILD_CODE).then(
+  versionCheck ??= checkAppVersion(APP_VERSION_CODE).then(
     (info) => (info.needsUpdate && info.forceUpdate && info.latest ? info.latest : null),
     (error: unknown) => {
-      console.warn('版本检查失败（已忽略）:', describe(error));
+      log.warn('版本检查失败（已忽略）:', describeError(error));
       return null;
     },
   );
@@ -165,7 +166,7 @@ export function AppRoot({ startsSignedOut = false }: AppRootProps) {
         const first = list.find((entry) => !closedIds.current.has(entry.id));
         if (current && first) setAnnouncement(first);
       },
-      (error: unknown) => console.warn('获取启动公告失败:', describe(error)),
+      (error: unknown) => log.warn('获取启动公告失败:', describeError(error)),
     );
     return () => {
       current = false;
@@ -176,7 +177,7 @@ export function AppRoot({ startsSignedOut = false }: AppRootProps) {
     if (!announcement || closedIds.current.has(announcement.id)) return;
     closedIds.current.add(announcement.id);
     markAnnouncementRead(announcement.id).catch((error: unknown) =>
-      console.warn('标记公告已读失败:', describe(error)),
+      log.warn('标记公告已读失败:', describeError(error)),
     );
     setAnnouncement(null);
   }, [announcement]);

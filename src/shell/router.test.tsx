@@ -8,7 +8,7 @@ import type { SessionStatus } from '../core/session';
 import { useAuthStore } from '../core/session';
 import { useSocialStore } from '../core/social';
 import { reloadPage } from '../platform/page';
-import { appRoutes, SCREENS, type ScreenLoader, type ScreenPath, type ScreenTable } from './router';
+import { appRoutes, notBuilt, SCREENS, type ScreenLoader, type ScreenPath, type ScreenTable } from './router';
 
 vi.mock(import('../platform/page'), async (original) => ({ ...(await original()), reloadPage: vi.fn() }));
 
@@ -201,7 +201,7 @@ describe('the routes rendered', () => {
   });
 
   it('shows the not-found screen for a screen not built yet, whose button leads home', async () => {
-    const router = renderApp('/vote', 'authenticated', { ...stubScreens(), '/vote': SCREENS['/vote'] });
+    const router = renderApp('/vote', 'authenticated', { ...stubScreens(), '/vote': notBuilt });
     expect(await screen.findByText('页面不存在')).toBeInTheDocument();
     expect(screen.getByText('链接可能已失效，或者地址输错了')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '回到首页' }));

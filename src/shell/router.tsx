@@ -13,7 +13,7 @@ export type ScreenLoader = (() => Promise<ComponentType>) & { now?: ComponentTyp
 const inEntry = (Screen: ComponentType): ScreenLoader => Object.assign(async () => Screen, { now: Screen });
 
 // A screen that is not built yet: its address shows the not-found screen rather than a stand-in.
-const notBuilt: ScreenLoader = async () => NotFoundScreen;
+export const notBuilt: ScreenLoader = async () => NotFoundScreen;
 
 // Every lazily loaded screen by path. Building a screen replaces its `notBuilt` with its import.
 export const SCREENS = {
@@ -21,21 +21,23 @@ export const SCREENS = {
   '/login': inEntry(LoginScreen),
   '/account-frozen': () => import('../signin/AccountFrozenScreen').then((m) => m.AccountFrozenScreen),
   '/terms': () => import('../account/legal/TermsScreen').then((m) => m.TermsScreen),
-  '/about': notBuilt, // AboutScreen
+  '/about': () => import('../account/about/AboutScreen').then((m) => m.AboutScreen),
   // tab pages
   '/home': notBuilt, // HomeScreen
-  '/dynamics': notBuilt, // DynamicsScreen
-  '/messages': notBuilt, // MessagesScreen
-  '/official': notBuilt, // OfficialMessagesScreen
-  '/profile': notBuilt, // MeScreen
+  '/dynamics': () => import('../social/posts/DynamicsScreen').then((m) => m.DynamicsScreen),
+  '/messages': () => import('../social/messages/MessagesScreen').then((m) => m.MessagesScreen),
+  '/official': () =>
+    import('../social/messages/OfficialMessagesScreen').then((m) => m.OfficialMessagesScreen),
+  '/profile': () => import('../account/me/MeScreen').then((m) => m.MeScreen),
   // full-screen, signed in
   '/profile/:id': notBuilt, // UserProfileScreen
   '/profile/edit': () => import('../signin/profile/ProfileEditScreen').then((m) => m.ProfileEditScreen),
-  '/chat/:conversationId': notBuilt, // ChatScreen
-  '/dynamic/:id': notBuilt, // DynamicDetailScreen
-  '/dynamic/publish': notBuilt, // PublishDynamicScreen
-  '/my-dynamics': notBuilt, // MyDynamicsScreen
-  '/my-videos': notBuilt, // MyVideosScreen
+  '/chat/:conversationId': () => import('../social/chat/ChatScreen').then((m) => m.ChatScreen),
+  '/dynamic/:id': () => import('../social/posts/DynamicDetailScreen').then((m) => m.DynamicDetailScreen),
+  '/dynamic/publish': () =>
+    import('../social/posts/PublishDynamicScreen').then((m) => m.PublishDynamicScreen),
+  '/my-dynamics': () => import('../social/posts/MyDynamicsScreen').then((m) => m.MyDynamicsScreen),
+  '/my-videos': () => import('../social/videos/MyVideosScreen').then((m) => m.MyVideosScreen),
   '/verification': () =>
     import('../verify/identity/IdentityVerificationScreen').then((m) => m.IdentityVerificationScreen),
   '/identity/correction': () =>
@@ -46,28 +48,32 @@ export const SCREENS = {
   '/verify/album': () => import('../verify/VerifyAlbumScreen').then((m) => m.VerifyAlbumScreen),
   '/verify/wechat': () => import('../verify/VerifyWechatScreen').then((m) => m.VerifyWechatScreen),
   '/verify/profile': () => import('../verify/VerifyProfileScreen').then((m) => m.VerifyProfileScreen),
-  '/transactions': notBuilt, // TransactionsScreen
-  '/flower/reward': notBuilt, // RewardsScreen
-  '/flowers/withdraw': notBuilt, // WithdrawScreen
-  '/flowers/withdrawals': notBuilt, // WithdrawalRecordsScreen
-  '/invite': notBuilt, // InviteScreen
-  '/tickets': notBuilt, // TicketListScreen
-  '/tickets/:id': notBuilt, // TicketDetailScreen
-  '/album': notBuilt, // AlbumScreen
-  '/wallet': notBuilt, // WalletScreen
+  '/transactions': () => import('../account/wallet/TransactionsScreen').then((m) => m.TransactionsScreen),
+  '/flower/reward': () => import('../account/rewards/RewardsScreen').then((m) => m.RewardsScreen),
+  '/flowers/withdraw': () => import('../account/wallet/WithdrawScreen').then((m) => m.WithdrawScreen),
+  '/flowers/withdrawals': () =>
+    import('../account/wallet/WithdrawalRecordsScreen').then((m) => m.WithdrawalRecordsScreen),
+  '/invite': () => import('../account/invite/InviteScreen').then((m) => m.InviteScreen),
+  '/tickets': () => import('../account/tickets/TicketListScreen').then((m) => m.TicketListScreen),
+  '/tickets/:id': () => import('../account/tickets/TicketDetailScreen').then((m) => m.TicketDetailScreen),
+  '/album': () => import('../social/album/AlbumScreen').then((m) => m.AlbumScreen),
+  '/wallet': () => import('../account/wallet/WalletScreen').then((m) => m.WalletScreen),
   '/location-settings': () => import('../location/CitySettingsScreen').then((m) => m.CitySettingsScreen),
   '/browse-history': notBuilt, // BrowseHistoryScreen
-  '/vote': notBuilt, // VoteScreen
-  '/vote-history': notBuilt, // VoteHistoryScreen
+  '/vote': () => import('../social/vote/VoteScreen').then((m) => m.VoteScreen),
+  '/vote-history': () => import('../social/vote/VoteHistoryScreen').then((m) => m.VoteHistoryScreen),
   '/following': notBuilt, // FollowingScreen
   '/followers': notBuilt, // FollowersScreen
   '/visitors': notBuilt, // VisitorsScreen
-  '/notifications': notBuilt, // NotificationsScreen
-  '/announcements/:id': notBuilt, // AnnouncementDetailScreen
-  '/settings': notBuilt, // SettingsScreen
-  '/blocked': notBuilt, // BlockListScreen
-  '/my-reports': notBuilt, // MyReportsScreen
-  '/delete-account': notBuilt, // DeleteAccountScreen
+  '/notifications': () =>
+    import('../social/notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
+  '/announcements/:id': () =>
+    import('../social/announcements/AnnouncementDetailScreen').then((m) => m.AnnouncementDetailScreen),
+  '/settings': () => import('../account/settings/SettingsScreen').then((m) => m.SettingsScreen),
+  '/blocked': () => import('../account/privacy/BlockListScreen').then((m) => m.BlockListScreen),
+  '/my-reports': () => import('../account/privacy/MyReportsScreen').then((m) => m.MyReportsScreen),
+  '/delete-account': () =>
+    import('../account/deletion/DeleteAccountScreen').then((m) => m.DeleteAccountScreen),
 } satisfies Record<string, ScreenLoader>;
 
 export type ScreenPath = keyof typeof SCREENS;

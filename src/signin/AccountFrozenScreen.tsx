@@ -2,12 +2,8 @@ import { Button } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { CONTACT } from '../account/legal/documents';
-import { logout, useAuthStore } from '../core/session';
-import { toast } from '../core/toast';
-import { createLogger, describeError } from '../platform/log';
+import { logOutAndLeave } from '../core/session';
 import './AccountFrozenScreen.css';
-
-const log = createLogger('AccountFrozen');
 
 /** Where a sign-in lands when the real-name check found the user under 18: appeal or log out. */
 export function AccountFrozenScreen() {
@@ -19,15 +15,7 @@ export function AccountFrozenScreen() {
     if (leavingRef.current) return;
     leavingRef.current = true;
     setLeaving(true);
-    try {
-      await logout();
-    } catch (error) {
-      // The stored tokens are gone all the same, so the user is logged out on this phone.
-      log.warn('退出登录请求失败（本机已退出）:', describeError(error));
-    }
-    useAuthStore.getState().clearSession();
-    toast.success('已退出登录');
-    navigate('/login', { replace: true });
+    await logOutAndLeave(navigate);
   };
 
   return (

@@ -2,10 +2,11 @@ import { Button, Checkbox, Input } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import type { Gender } from '../core/constants';
+import { INVITE_CODE_MAX_LENGTH } from '../core/constants';
 import { floorFenToYuan } from '../core/helpers';
 import { useRewardRuleStore } from '../core/rewardRule';
 import { BIRTH_MONTHS, BIRTH_YEARS, birthDays, joinBirthDate } from './birthDate';
-import { INVITE_CODE_MAX_LENGTH, type LoginFlow } from './useLoginFlow';
+import type { LoginFlow } from './useLoginFlow';
 
 /** The second step of a new account: gender, birth date, consent and an optional invitation code. */
 export function ProfileStep({ flow }: { flow: LoginFlow }) {

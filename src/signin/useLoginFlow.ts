@@ -11,7 +11,7 @@ import {
   loginWithApple,
   useCodeRequest,
 } from '../core/auth';
-import type { Gender } from '../core/constants';
+import { type Gender, INVITE_CODE_MAX_LENGTH } from '../core/constants';
 import { useSafeTimeout } from '../core/helpers';
 import { type AuthUser, useAuthStore } from '../core/session';
 import { LEGAL_UPDATED_AT as UPDATED_AT } from '../core/settings';
@@ -27,8 +27,6 @@ import { loadProfileStep, preloadProfileStep } from './profileStepLoader';
 export type LoginStep = 'credentials' | 'profile';
 /** How the profile step will register. */
 export type LoginMethod = 'phone' | 'apple';
-
-export const INVITE_CODE_MAX_LENGTH = 6;
 
 /** Refusals of the SMS code itself: the user needs a new one, so the credentials step comes back. */
 const CODE_ERRORS = new Set(['expired', 'not_found', 'too_many_attempts']);

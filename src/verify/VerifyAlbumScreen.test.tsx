@@ -161,7 +161,7 @@ describe('VerifyAlbumScreen', () => {
       new ApiError('今日处理次数已用完', 429, 'quota_exceeded'),
       'fail:今天的照片处理次数用完了，明天再来',
     ],
-    ['a transport failure', new TypeError('Failed to fetch'), 'fail:Failed to fetch'],
+    ['a transport failure', new TypeError('Failed to fetch'), 'fail:上传失败'],
     ['a refusal in the reply', null, 'fail:上传失败'],
   ])('gives the picker back after %s', async (_case, error, shown) => {
     const { container } = open(2);

@@ -4,6 +4,12 @@ import { setupTestServer } from '../../testKit';
 const kit = setupTestServer();
 
 describe('deletion', () => {
+  it('has a seeded request still in its cooling-off period', async () => {
+    const { body } = await kit.as(await kit.tokenOf('u-1014')).get('/api/account/deletion');
+    expect(body).toMatchObject({ coolingOffDays: 7, status: { pending: true, daysLeft: 5 } });
+    expect(Date.parse(body.status.executeAfter)).toBeGreaterThan(Date.now());
+  });
+
   it('409 with the status when already requested, 404 when cancelling nothing', async () => {
     const me = kit.as(await kit.tokenOf('u-1002'));
     const requested = await me.post('/api/account/deletion', { reason: '  不想用了 ' });

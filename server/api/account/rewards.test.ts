@@ -39,4 +39,13 @@ describe('monthly reward', () => {
   ])('refuses %s', async (_name, userId, code) => {
     expect((await kit.as(await kit.tokenOf(userId)).post('/api/account/flowers/claim')).body.code).toBe(code);
   });
+
+  it.each([
+    ['an hour short of the online goal', 'u-1013', 400, 'hours_not_reached', '本月在线时长还差 1 小时'],
+    ['past the goal and not yet paid this month', 'u-1019', 200, undefined, undefined],
+    ['paid already this month', 'u-1023', 409, 'already_claimed', '本月奖励已领取，下个月再来吧'],
+  ])('has a seeded woman %s', async (_stage, userId, status, code, message) => {
+    const claim = await kit.as(await kit.tokenOf(userId)).post('/api/account/flowers/claim');
+    expect([claim.status, claim.body.code, claim.body.message]).toEqual([status, code, message]);
+  });
 });

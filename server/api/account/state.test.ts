@@ -31,4 +31,19 @@ describe('seed', () => {
       completeness: expect.any(Object),
     });
   });
+
+  it('holds withdrawals in every state and one account with months of transactions', async () => {
+    const statuses = new Set<string>();
+    for (let n = 1001; n <= 1032; n++) {
+      const { withdrawals } = (await kit.as(await kit.tokenOf(`u-${n}`)).get('/api/wallet/withdrawals')).body;
+      for (const record of withdrawals) statuses.add(record.status);
+    }
+    expect([...statuses].sort()).toEqual(['approved', 'completed', 'pending', 'rejected', 'reviewing']);
+
+    const { transactions } = (await kit.as(await kit.tokenOf('u-1031')).get('/api/account/transactions'))
+      .body;
+    const months = new Set(transactions.map((row: { createdAt: string }) => row.createdAt.slice(0, 7)));
+    expect(transactions.length).toBeGreaterThanOrEqual(10);
+    expect(months.size).toBeGreaterThanOrEqual(5);
+  });
 });

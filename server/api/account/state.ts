@@ -15,6 +15,7 @@ import {
   nextId,
   REWARD_RULE,
   rawLedger,
+  type WithdrawalRecord,
 } from './ledger';
 import { bindInvite, type InviteBinding, inviterOf, seedInvitations, settleReferrals } from './referrals';
 
@@ -32,6 +33,10 @@ function seedLedger(
   const ledger = emptyLedger(now);
   const joined = Date.parse(user.createdAt);
   ledger.onlineMinutes = Math.floor(random() * 2400);
+  // Index 13 asked two days ago to have the account deleted; five days of cooling-off remain.
+  if (index === 13) {
+    ledger.deletion = { requestedAt: now - 2 * DAY_MS, executeAfter: now + 5 * DAY_MS, reason: '换号了' };
+  }
   if (index % 3 === 2) return ledger;
 
   // Index 4 entered a man's ID card; index 7 was verified before real names were recorded.
@@ -45,14 +50,44 @@ function seedLedger(
   };
   if (user.gender === 'female' && idGender === 'female') {
     addEntry(state, ledger, 'verify', REWARD_RULE.reward.firstMonthFen, '实名认证奖励', verifiedAt);
-    if (index % 4 === 2) {
-      const claimAt = verifiedAt + (now - verifiedAt) / 2;
+    const claims = claimTimes(index, verifiedAt, now);
+    for (const claimAt of claims) {
       addEntry(state, ledger, 'monthly', REWARD_RULE.reward.monthlyRewardFen, '月度在线奖励', claimAt);
-      ledger.lastClaimDate = chinaDate(claimAt);
-      ledger.firstClaimAt = claimAt;
+    }
+    if (claims.length > 0) {
+      ledger.lastClaimDate = chinaDate(claims[claims.length - 1]);
+      ledger.firstClaimAt = claims[0];
     }
   }
+  const goal = REWARD_STAGE_MINUTES.get(index);
+  if (goal !== undefined) ledger.onlineMinutes = REWARD_RULE.reward.monthlyOnlineHours * 60 + goal;
   return ledger;
+}
+
+// Women at the stages of the monthly reward: index 12 an hour short of this month's online goal,
+// index 18 past it with this month's reward still to claim, index 22 past it and already paid
+// this month. Minutes relative to the goal.
+const REWARD_STAGE_MINUTES = new Map([
+  [12, -1],
+  [18, 60],
+  [22, 100],
+]);
+
+/** When a verified woman claimed her monthly rewards: most once halfway; index 30 every month. */
+function claimTimes(index: number, verifiedAt: number, now: number): number[] {
+  if (index === 18) return [];
+  if (index === 22) {
+    const monthStart = Date.parse(`${chinaMonth(now)}-01T00:00:00+08:00`);
+    return [Math.max(monthStart, now - 3600 * 1000)];
+  }
+  if (index === 30) {
+    const times: number[] = [];
+    for (let at = verifiedAt + 20 * DAY_MS; at < now - DAY_MS && times.length < 15; at += 30 * DAY_MS) {
+      times.push(at);
+    }
+    return times;
+  }
+  return index % 4 === 2 ? [verifiedAt + (now - verifiedAt) / 2] : [];
 }
 
 function seedWithdrawals(state: AccountWorld, user: User, index: number, ledger: Ledger, now: number) {
@@ -84,16 +119,17 @@ function seedWithdrawals(state: AccountWorld, user: User, index: number, ledger:
       rejectReason: ledger.identity ? '余额不足' : '请先完成实名认证',
     });
   }
-  // Index 6 has a request still under review.
+  // A request still being processed, in each of the open states.
   const rest = balanceAt(ledger, now);
-  if (index === 6 && rest >= MIN_WITHDRAW_FEN * 3) {
+  const open = OPEN_SEEDED_WITHDRAWALS.get(index);
+  if (open && rest >= MIN_WITHDRAW_FEN * 3) {
     const amount = Math.floor(rest / 300) * 100;
     ledger.withdrawals.push({
       id: nextId(state, 'w'),
       amountFen: amount,
       feeFen: Math.round(amount * FEE_RATE),
       alipayAccount: 'qingyou@example.com',
-      status: 'reviewing',
+      status: open,
       createdAt: now - 6 * 3600 * 1000,
       completedAt: null,
       rejectReason: null,
@@ -101,6 +137,12 @@ function seedWithdrawals(state: AccountWorld, user: User, index: number, ledger:
     addEntry(state, ledger, 'withdraw', -amount, '提现', now - 6 * 3600 * 1000);
   }
 }
+
+const OPEN_SEEDED_WITHDRAWALS = new Map<number, WithdrawalRecord['status']>([
+  [6, 'reviewing'],
+  [22, 'pending'],
+  [30, 'approved'],
+]);
 
 export const accountStateOf = worldState((world): AccountWorld => {
   const state: AccountWorld = {

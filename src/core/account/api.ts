@@ -1,19 +1,15 @@
 import { apiClient } from '../api';
+import { readDeletionCancelReply, readDeletionInfo, readDeletionRequestReply } from './deletion';
 import { toAccountReply, toIdentityCorrectionReply, toIdentityStatus, toUpdatedProfile } from './replies';
-import type {
-  Account,
-  DeletionInfo,
-  DeletionRequestReply,
-  DeletionStatus,
-  IdentityVerificationResult,
-  InviteCodeReply,
-  Invitee,
-  ProfileUpdate,
-  Transaction,
-  UpdatedProfile,
-  Withdrawal,
-  WithdrawInfo,
-} from './types';
+import {
+  toInviteCodeReply,
+  toInviteesReply,
+  toTransactionsReply,
+  toWithdrawalReply,
+  toWithdrawalsReply,
+  toWithdrawInfo,
+} from './rewardReplies';
+import type { Account, IdentityVerificationResult, ProfileUpdate, UpdatedProfile } from './types';
 
 // Phone and code are optional on the identity forms; an absent one stays out of the body.
 const identityBody = (realName: string, idCard: string, phone?: string, verifyCode?: string) => ({
@@ -27,7 +23,7 @@ export const getAccount = () => apiClient.get<{ account: Account }>('/api/accoun
 /** The account, parsed; a reply without one is refused. */
 export const fetchAccount = () => apiClient.get<unknown>('/api/account/me').then(toAccountReply);
 export const getTransactions = () =>
-  apiClient.get<{ transactions: Transaction[] }>('/api/account/transactions');
+  apiClient.get<unknown>('/api/account/transactions').then(toTransactionsReply);
 export const verifyRealName = (realName: string, idCard: string, phone?: string, verifyCode?: string) =>
   apiClient.post<IdentityVerificationResult>(
     '/api/account/verify',
@@ -54,14 +50,15 @@ export const saveProfileFields = (fields: ProfileUpdate) =>
 export const setCustomCity = (city: string) =>
   apiClient.post<{ city: string | null }>('/api/account/custom-city', { city });
 export const bindInviteCode = (code: string) => apiClient.post<unknown>('/api/account/invite', { code });
-export const getInviteCode = () => apiClient.get<InviteCodeReply>('/api/account/invite/code');
-export const getInvitees = () => apiClient.get<{ invitees: Invitee[] }>('/api/account/invite/invitees');
-export const getDeletionStatus = () => apiClient.get<DeletionInfo>('/api/account/deletion');
+export const getInviteCode = () => apiClient.get<unknown>('/api/account/invite/code').then(toInviteCodeReply);
+export const getInvitees = () => apiClient.get<unknown>('/api/account/invite/invitees').then(toInviteesReply);
+export const getDeletionStatus = () => apiClient.get<unknown>('/api/account/deletion').then(readDeletionInfo);
 export const requestAccountDeletion = (reason?: string) =>
-  apiClient.post<DeletionRequestReply>('/api/account/deletion', reason ? { reason } : {});
+  apiClient.post<unknown>('/api/account/deletion', reason ? { reason } : {}).then(readDeletionRequestReply);
 export const cancelAccountDeletion = () =>
-  apiClient.delete<{ status: DeletionStatus }>('/api/account/deletion');
-export const getWithdrawInfo = () => apiClient.get<WithdrawInfo>('/api/wallet/withdraw/info');
+  apiClient.delete<unknown>('/api/account/deletion').then(readDeletionCancelReply);
+export const getWithdrawInfo = () => apiClient.get<unknown>('/api/wallet/withdraw/info').then(toWithdrawInfo);
 export const postWithdrawal = (amountFen: number, alipayAccount: string) =>
-  apiClient.post<{ withdrawal: Withdrawal }>('/api/wallet/withdraw', { amountFen, alipayAccount });
-export const getWithdrawals = () => apiClient.get<{ withdrawals: Withdrawal[] }>('/api/wallet/withdrawals');
+  apiClient.post<unknown>('/api/wallet/withdraw', { amountFen, alipayAccount }).then(toWithdrawalReply);
+export const getWithdrawals = () =>
+  apiClient.get<unknown>('/api/wallet/withdrawals').then(toWithdrawalsReply);

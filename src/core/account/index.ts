@@ -1,4 +1,5 @@
 export * from './api';
+export { toDeletionStatus } from './deletion';
 export {
   ALBUM_MIN,
   isVerificationDone,
@@ -14,5 +15,6 @@ export {
   toAccountUser,
   toCompleteness,
 } from './replies';
+export { DEFAULT_MIN_WITHDRAW_FEN, DEFAULT_WITHDRAW_FEE_RATE } from './rewardReplies';
 export { type AccountState, setBackfillCity, setProfileUpdateHook, useAccountStore } from './store';
 export type * from './types';

@@ -30,7 +30,7 @@ const account = (overrides: Partial<Account> = {}): Account => ({
 
 let routes: Record<string, Route>;
 let sent: string[];
-let toasts: [string, ToastKind][];
+let toasts: [string, ToastKind, number | undefined][];
 
 beforeEach(() => {
   toasts = [];
@@ -39,7 +39,7 @@ beforeEach(() => {
     'GET /api/account/transactions': () => ({ transactions: [] }),
   };
   sent = fakeApi(routes, ['get', 'post', 'patch']);
-  setToastSink((message, kind) => toasts.push([message, kind]));
+  setToastSink((message, kind, durationMs) => toasts.push([message, kind, durationMs]));
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   useAccountStore.getState().reset();
@@ -107,6 +107,29 @@ describe('refresh', () => {
     },
   );
 
+  it.each([
+    ['a server error', () => Promise.reject(new ApiError('boom', 500))],
+    ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a reply without an account', () => ({})],
+  ])('a first refresh that fails on %s still marks the account loaded', async (_name, reply) => {
+    routes['GET /api/account/me'] = reply;
+    await expect(useAccountStore.getState().initAccount()).resolves.toBeUndefined();
+    expect(useAccountStore.getState()).toMatchObject({ loaded: true, currentUser: null, profile: null });
+  });
+
+  it('initAccount loads only while nothing has loaded, a failed first load included', async () => {
+    const store = useAccountStore.getState();
+    await store.initAccount();
+    await store.initAccount();
+    expect(count('GET /api/account/me')).toBe(1);
+
+    resetSessionScope();
+    routes['GET /api/account/me'] = () => Promise.reject(new ApiError('boom', 500));
+    await store.initAccount();
+    await store.initAccount();
+    expect(count('GET /api/account/me')).toBe(2);
+  });
+
   it('runs once more when a change lands while a refresh is under way', async () => {
     const before = deferred<unknown>();
     routes['GET /api/account/me'] = () => before.promise;
@@ -122,7 +145,7 @@ describe('refresh', () => {
     await running;
     expect(count('GET /api/account/me')).toBe(2);
     expect(useAccountStore.getState().currentUser?.cashBalanceFen).toBe(2000);
-    expect(toasts).toEqual([['💰 领取成功！获得 ¥8.00 奖励', 'success']]);
+    expect(toasts).toEqual([['💰 领取成功！获得 ¥8.00 奖励', 'success', 3000]]);
   });
 
   it('does not hand the next session a reload of the previous one', async () => {
@@ -143,9 +166,9 @@ describe('refresh', () => {
 
 describe('actions', () => {
   it.each([
-    [1000, '🎉 认证成功！已发放 ¥10.00 奖励'],
-    [0, '✅ 认证成功！'],
-  ])('submitVerification granting %i fen toasts after the reload', async (granted, message) => {
+    [1000, '🎉 认证成功！已发放 ¥10.00 奖励', 3000],
+    [0, '✅ 认证成功！', 2000],
+  ])('submitVerification granting %i fen toasts after the reload', async (granted, message, durationMs) => {
     routes['POST /api/account/verify'] = () => ({ flowersGrantedFen: granted });
     routes['GET /api/account/me'] = () => {
       expect(toasts).toEqual([]);
@@ -155,16 +178,23 @@ describe('actions', () => {
       .getState()
       .submitVerification('王小雨', '110101200001011234', '13800138000', '123456');
     expect(useAccountStore.getState().currentUser?.isVerified).toBe(true);
-    expect(toasts).toEqual([[message, 'success']]);
+    expect(toasts).toEqual([[message, 'success', durationMs]]);
   });
 
-  it('a refused claim shows the server message and rejects with the same error', async () => {
-    const refusal = new ApiError('本月奖励已领取', 409, 'already_claimed');
+  it.each([
+    [
+      'a refusal as a warning',
+      new ApiError('本月奖励已领取', 409, 'already_claimed'),
+      ['本月奖励已领取', 'warning'],
+    ],
+    ['nothing for a 401', new ApiError('未登录', 401), null],
+    ['nothing without a reply, which the screen tells', new TypeError('Failed to fetch'), null],
+  ])('a failed claim shows %s and rejects with the same error', async (_, failure, shown) => {
     routes['POST /api/account/flowers/claim'] = () => {
-      throw refusal;
+      throw failure;
     };
-    await expect(useAccountStore.getState().claimMonthlyFlowers()).rejects.toBe(refusal);
-    expect(toasts).toEqual([['本月奖励已领取', 'fail']]);
+    await expect(useAccountStore.getState().claimMonthlyFlowers()).rejects.toBe(failure);
+    expect(toasts).toEqual(shown ? [[...shown, undefined]] : []);
     expect(count('GET /api/account/me')).toBe(0);
   });
 
@@ -188,9 +218,11 @@ describe('requestWithdrawal', () => {
     routes['GET /api/wallet/withdrawals'] = () => {
       throw new TypeError('Failed to fetch');
     };
-    await expect(useAccountStore.getState().requestWithdrawal(1000, 'a@b.cn')).resolves.toEqual(withdrawal);
+    await expect(useAccountStore.getState().requestWithdrawal(1000, 'a@b.cn')).resolves.toMatchObject(
+      withdrawal,
+    );
     expect(sent).toContain('GET /api/account/me');
-    expect(useAccountStore.getState().withdrawInfo).toEqual({ cashBalanceFen: 0 });
+    expect(useAccountStore.getState().withdrawInfo).toMatchObject({ cashBalanceFen: 0 });
     expect(toasts).toEqual([]);
   });
 
@@ -200,7 +232,7 @@ describe('requestWithdrawal', () => {
       throw refusal;
     };
     await expect(useAccountStore.getState().requestWithdrawal(1000, 'a@b.cn')).rejects.toBe(refusal);
-    expect(toasts).toEqual([['您已有待处理的提现申请', 'fail']]);
+    expect(toasts).toEqual([['您已有待处理的提现申请', 'fail', undefined]]);
     expect(sent).toEqual(['POST /api/wallet/withdraw']);
   });
 });

@@ -1,8 +1,8 @@
 import { create } from 'zustand';
-import { isApiError } from '../api';
+import { createLogger, describeError } from '../../platform/log';
+import { isSignedOut, reportFailure } from '../api';
 import { formatFenAsYuan } from '../helpers/format';
-import { isCurrentSession, onSessionReset, sessionGeneration } from '../sessionScope';
-import { singleFlight } from '../singleFlight';
+import { onSessionReset, sessionRun, sessionScoped, sessionSingleFlight } from '../sessionScope';
 import { toast } from '../toast';
 import {
   bindInviteCode,
@@ -66,7 +66,8 @@ interface AccountActions {
   backfillCity: (locatedCity: string) => Promise<void>;
   fetchWithdrawInfo: () => Promise<WithdrawInfo>;
   fetchWithdrawals: () => Promise<void>;
-  requestWithdrawal: (amountFen: number, alipayAccount: string) => Promise<Withdrawal>;
+  /** The new request's record; null when the server took it but sent no readable record. */
+  requestWithdrawal: (amountFen: number, alipayAccount: string) => Promise<Withdrawal | null>;
 }
 
 export type AccountState = AccountData & AccountActions;
@@ -98,9 +99,10 @@ export function setBackfillCity(impl: BackfillCity | null): void {
   backfillCityImpl = impl;
 }
 
-const toastRefusal = (error: unknown) => {
-  if (isApiError(error) && error.status !== 401) toast.fail(error.message);
-};
+const log = createLogger('账户');
+
+/** How long a toast announcing money paid out stays. */
+const REWARD_TOAST_MS = 3000;
 
 // A reload that was already under way when a change hit the server may carry the figures from
 // before it; `changes` counts the changes asked for and `covered` those the last settled reload
@@ -109,15 +111,16 @@ let changes = 0;
 let covered = 0;
 
 export const useAccountStore = create<AccountState>()((set, get) => {
-  const load = async () => {
-    const since = sessionGeneration();
+  const scoped = sessionScoped<AccountState>(set);
+
+  const load = scoped(async (run) => {
     const covers = changes;
     try {
       const [accountReply, transactionsReply] = await Promise.all([getAccount(), getTransactions()]);
-      if (!isCurrentSession(since)) return;
+      if (!run.current) return;
       const account = accountReply?.account;
       if (typeof account !== 'object' || account === null) throw new Error('账户数据格式错误');
-      set({
+      run.set({
         currentUser: toAccountUser(account),
         transactions: Array.isArray(transactionsReply?.transactions) ? transactionsReply.transactions : [],
         profile: toAccountProfile(account),
@@ -125,21 +128,21 @@ export const useAccountStore = create<AccountState>()((set, get) => {
         loaded: true,
       });
     } catch (error) {
-      if (!isCurrentSession(since)) return;
-      if (!(isApiError(error) && error.status === 401)) console.error('拉取账户失败:', error);
-      set({ loaded: true });
+      if (!run.current) return;
+      if (!isSignedOut(error)) log.error('拉取账户失败:', describeError(error));
+      run.set({ loaded: true });
     } finally {
       covered = Math.max(covered, covers);
     }
-  };
+  });
 
-  // A new flight per session: a reload still running for the previous user must not be shared.
-  let runRefresh = singleFlight(load);
+  // A reload still running for the previous user is never shared with the next one.
+  const runRefresh = sessionSingleFlight(load);
 
   const refreshAfterChange = async () => {
-    const since = sessionGeneration();
+    const session = sessionRun();
     const wanted = ++changes;
-    while (covered < wanted && isCurrentSession(since)) await runRefresh();
+    while (covered < wanted && session.current) await runRefresh();
   };
 
   return {
@@ -149,109 +152,101 @@ export const useAccountStore = create<AccountState>()((set, get) => {
 
     refresh: () => runRefresh(),
 
-    reset: () => {
-      runRefresh = singleFlight(load);
-      set(initialData);
-    },
+    reset: () => set(initialData),
 
-    bindInvite: async (code) => {
-      const since = sessionGeneration();
+    bindInvite: scoped(async (run, code: string) => {
       await bindInviteCode(code);
-      if (!isCurrentSession(since)) return;
+      if (!run.current) return;
       await refreshAfterChange();
       toast.success('邀请码绑定成功');
-    },
+    }),
 
-    submitVerification: async (realName, idCard, phone, verifyCode) => {
-      const since = sessionGeneration();
-      const result = await verifyRealName(realName, idCard, phone, verifyCode);
-      if (!isCurrentSession(since)) return result;
-      await refreshAfterChange();
-      const granted = result?.flowersGrantedFen ?? 0;
-      if (granted > 0) toast.success(`🎉 认证成功！已发放 ¥${formatFenAsYuan(granted)} 奖励`);
-      else toast.success('✅ 认证成功！');
-      return result;
-    },
+    submitVerification: scoped(
+      async (run, realName: string, idCard: string, phone?: string, verifyCode?: string) => {
+        const result = await verifyRealName(realName, idCard, phone, verifyCode);
+        if (!run.current) return result;
+        await refreshAfterChange();
+        const granted = result?.flowersGrantedFen ?? 0;
+        if (granted > 0)
+          toast.success(`🎉 认证成功！已发放 ¥${formatFenAsYuan(granted)} 奖励`, REWARD_TOAST_MS);
+        else toast.success('✅ 认证成功！', 2000);
+        return result;
+      },
+    ),
 
     submitIdentityCorrection: async (realName, idCard, phone, verifyCode) => {
       const { correction } = await postIdentityCorrection(realName, idCard, phone, verifyCode);
       return correction;
     },
 
-    claimMonthlyFlowers: async () => {
-      const since = sessionGeneration();
+    claimMonthlyFlowers: scoped(async (run) => {
       let amountFen: number;
       try {
         ({ amountFen } = await postFlowersClaim());
       } catch (error) {
-        toastRefusal(error);
+        // A refusal (already claimed, not yet due) is something to know, not a fault; a failure
+        // without a reply is the screen's to tell.
+        reportFailure(error, null, { kind: 'warning' });
         throw error;
       }
-      if (!isCurrentSession(since)) return amountFen;
+      if (!run.current) return amountFen;
       await refreshAfterChange();
-      toast.success(`💰 领取成功！获得 ¥${formatFenAsYuan(amountFen ?? 0)} 奖励`);
+      toast.success(`💰 领取成功！获得 ¥${formatFenAsYuan(amountFen ?? 0)} 奖励`, REWARD_TOAST_MS);
       return amountFen;
-    },
+    }),
 
-    addOnlineTime: async (minutes) => {
+    addOnlineTime: scoped(async (run, minutes: number) => {
       const user = get().currentUser;
       if (!user) return;
-      const since = sessionGeneration();
       set({ currentUser: { ...user, onlineMinutes: user.onlineMinutes + minutes } });
       try {
         const reply = await postOnlineMinutes(minutes);
         const now = get().currentUser;
         // The total belongs to the user it was sent for; another account in the store keeps its own.
-        if (!isCurrentSession(since) || !now || now.userId !== user.userId) return;
+        if (!run.current || !now || now.userId !== user.userId) return;
         if (typeof reply?.onlineMinutes === 'number') {
-          set({ currentUser: { ...now, onlineMinutes: reply.onlineMinutes } });
+          run.set({ currentUser: { ...now, onlineMinutes: reply.onlineMinutes } });
         }
       } catch {
         // the minutes added locally stay; the next report carries on from them
       }
-    },
+    }),
 
     updateUser: (fields) => {
       const user = get().currentUser;
       if (user) set({ currentUser: { ...user, ...fields } });
     },
 
-    updateProfile: async (fields) => {
-      const since = sessionGeneration();
+    updateProfile: scoped(async (run, fields: ProfileUpdate) => {
       const { profile } = await patchProfile(fields);
-      if (!isCurrentSession(since)) return profile;
+      if (!run.current) return profile;
       await refreshAfterChange();
-      if (isCurrentSession(since) && profile) profileUpdateHook?.(profile);
+      if (run.current && profile) profileUpdateHook?.(profile);
       return profile;
-    },
+    }),
 
     backfillCity: (locatedCity) => (backfillCityImpl ? backfillCityImpl(locatedCity) : Promise.resolve()),
 
-    fetchWithdrawInfo: async () => {
-      const since = sessionGeneration();
+    fetchWithdrawInfo: scoped(async (run) => {
       const info = await getWithdrawInfo();
-      if (isCurrentSession(since)) set({ withdrawInfo: info });
+      run.set({ withdrawInfo: info });
       return info;
-    },
+    }),
 
-    fetchWithdrawals: async () => {
-      const since = sessionGeneration();
+    fetchWithdrawals: scoped(async (run) => {
       const { withdrawals } = await getWithdrawals();
-      if (isCurrentSession(since)) {
-        set({ withdrawals: Array.isArray(withdrawals) ? withdrawals : [], withdrawalsLoaded: true });
-      }
-    },
+      run.set({ withdrawals: Array.isArray(withdrawals) ? withdrawals : [], withdrawalsLoaded: true });
+    }),
 
-    requestWithdrawal: async (amountFen, alipayAccount) => {
-      const since = sessionGeneration();
-      let withdrawal: Withdrawal;
+    requestWithdrawal: scoped(async (run, amountFen: number, alipayAccount: string) => {
+      let withdrawal: Withdrawal | null;
       try {
         ({ withdrawal } = await postWithdrawal(amountFen, alipayAccount));
       } catch (error) {
-        toastRefusal(error);
+        reportFailure(error, null);
         throw error;
       }
-      if (!isCurrentSession(since)) return withdrawal;
+      if (!run.current) return withdrawal;
       // The request stands once the server took it; the reloads only bring the screens up to date.
       const reloads = await Promise.allSettled([
         refreshAfterChange(),
@@ -259,10 +254,10 @@ export const useAccountStore = create<AccountState>()((set, get) => {
         get().fetchWithdrawInfo(),
       ]);
       for (const reload of reloads) {
-        if (reload.status === 'rejected') console.warn('[账户] 提现后刷新失败:', reload.reason);
+        if (reload.status === 'rejected') log.warn('提现后刷新失败:', describeError(reload.reason));
       }
       return withdrawal;
-    },
+    }),
   };
 });
 

@@ -107,6 +107,7 @@ export interface IdentityCorrection {
   idGender: Gender | null;
 }
 
+/** What a deletion forfeits; an amount the server leaves out counts as 0. */
 export interface DeletionCost {
   cashBalanceFen: number;
   flowerCashYuan: number;
@@ -114,13 +115,15 @@ export interface DeletionCost {
 
 export interface DeletionInfo {
   status: DeletionStatus;
-  coolingOffDays: number;
+  /** null when the server did not say */
+  coolingOffDays: number | null;
   cost: DeletionCost;
 }
 
 export interface DeletionRequestReply {
   status: DeletionStatus;
-  coolingOffDays: number;
+  /** null when the server did not say */
+  coolingOffDays: number | null;
 }
 
 export interface InviteRule {
@@ -134,9 +137,10 @@ export interface InviteRule {
   maleInviteeBonusFen: number;
 }
 
+/** The user's own code; `rule` is null when the reply carries none. */
 export interface InviteCodeReply {
   code: string;
-  rule?: InviteRule;
+  rule: InviteRule | null;
 }
 
 export interface Invitee {
@@ -156,24 +160,32 @@ export interface Withdrawal {
   alipayAccount: string;
   status: string;
   createdAt: string;
-  completedAt?: string | null;
-  rejectReason?: string | null;
+  completedAt: string | null;
+  rejectReason: string | null;
+}
+
+/** The request still being processed, as the withdraw screen shows it. */
+export interface PendingWithdrawal {
+  netAmountYuan: number;
+  status: string;
 }
 
 export interface WithdrawEligibility {
   eligible: boolean;
-  reason?: string;
+  /** "gender_mismatch", or any other text meaning that the real-name verification is missing. */
+  reason: string;
 }
 
-/** The withdraw screen has a default for every member the server leaves out. */
+/** What can be withdrawn, with the server's defaults filled in for every member it left out. */
 export interface WithdrawInfo {
-  cashBalanceFen?: number;
-  withdrawableFen?: number;
-  lockedFen?: number;
-  feeRate?: number;
-  minAmountFen?: number;
-  pending?: Withdrawal | null;
-  eligibility?: WithdrawEligibility | null;
+  cashBalanceFen: number;
+  withdrawableFen: number;
+  lockedFen: number;
+  /** The fee as a share of the amount. */
+  feeRate: number;
+  minAmountFen: number;
+  pending: PendingWithdrawal | null;
+  eligibility: WithdrawEligibility | null;
 }
 
 /** Any subset of the editable profile fields. */

@@ -142,6 +142,18 @@ describe('request shape', () => {
   it('percent-encodes path segments', () => {
     expect(api.seg('../auth/logout?x=1#y')).toBe('..%2Fauth%2Flogout%3Fx%3D1%23y');
     expect(api.seg(42)).toBe('42');
+    expect(['.a', 'a..b', '..x', ' '].map(api.seg)).toEqual(['.a', 'a..b', '..x', '%20']);
+  });
+
+  it.each(['', '.', '..', '....'])('refuses the path id %j, which would name another address', (id) => {
+    let refusal: unknown;
+    try {
+      api.seg(id);
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(api.ApiError);
+    expect(refusal).toMatchObject({ status: 400, code: 'invalid_id', message: '无效的参数' });
   });
 });
 
@@ -257,6 +269,56 @@ describe('time-out', () => {
     const error = (await outcome) as Error;
     expect(error).not.toBeInstanceOf(api.ApiError);
     expect(error.name).toBe('AbortError');
+  });
+});
+
+describe('watched uploads', () => {
+  // Answers each XMLHttpRequest with what `handler` gives for it, after one progress event.
+  class AnsweringXhr {
+    upload: { onprogress: ((event: Partial<ProgressEvent>) => void) | null } = { onprogress: null };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    status = 0;
+    responseText = '';
+    private url = '';
+    private init: RequestInit = { headers: {} };
+    open(method: string, url: string) {
+      this.url = url;
+      this.init = { method, headers: {} };
+    }
+    setRequestHeader(name: string, value: string) {
+      (this.init.headers as Record<string, string>)[name] = value;
+    }
+    getAllResponseHeaders() {
+      return '';
+    }
+    abort() {}
+    async send(body: unknown) {
+      calls.push({ url: this.url, init: { ...this.init, body: body as BodyInit } });
+      this.upload.onprogress?.({ lengthComputable: true, loaded: 1, total: 2 });
+      const reply = await handler(this.url, this.init);
+      this.status = reply.status;
+      this.responseText = await reply.text();
+      this.onload?.();
+    }
+  }
+
+  it('reports progress and refreshes once on a 401 like every request', async () => {
+    vi.stubGlobal('XMLHttpRequest', AnsweringXhr);
+    api.setTokens('old', 'ref');
+    handler = (url, init) => {
+      if (url.endsWith('/api/auth/refresh')) return json(200, { accessToken: 'new', refreshToken: 'ref-2' });
+      return authOf(init) === 'Bearer new' ? json(200, { stored: true }) : json(401, {});
+    };
+    const seen: number[] = [];
+    const form = new FormData();
+    form.append('video', new Blob(['x']), 'clip.mp4');
+    const reply = await api.apiClient.upload('/api/videos', form, { onUploadProgress: (f) => seen.push(f) });
+    expect(reply).toEqual({ stored: true });
+    expect(seen).toEqual([0.5, 0.5]);
+    expect(calls.map((c) => c.url.split('/api/')[1])).toEqual(['videos', 'auth/refresh', 'videos']);
+    expect(calls[2].init.body).toBe(form);
   });
 });
 

@@ -1,4 +1,6 @@
+import { createLogger, describeError } from '../../platform/log';
 import { API_BASE_URL } from '../settings';
+import { isRecord } from '../shape';
 import { ApiError } from './errors';
 import {
   clearTokens,
@@ -11,13 +13,19 @@ import {
 
 export const REQUEST_TIMEOUT_MS = 30000;
 
+const log = createLogger('apiClient');
+
 export interface RequestOptions {
   method?: string;
   body?: unknown;
   formData?: FormData;
   skipAuth?: boolean;
   headers?: Record<string, string>;
+  /** Watches a multipart body go out: the share sent so far, 0 to 1. */
+  onUploadProgress?: UploadProgress;
 }
+
+export type UploadProgress = (fraction: number) => void;
 
 type CallOptions = Omit<RequestOptions, 'method' | 'body' | 'formData'>;
 
@@ -44,7 +52,17 @@ export function rawRequest(path: string, options: RequestOptions = {}): Promise<
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(options.body);
   }
-  return timedFetch(`${API_BASE_URL}${path}`, { method: options.method ?? 'GET', headers, body });
+  const url = `${API_BASE_URL}${path}`;
+  const method = options.method ?? 'GET';
+  // A watched upload may take longer than the time-out as long as its bytes keep moving. Its
+  // transport loads with the first one, outside the app's first script.
+  const { onUploadProgress, formData } = options;
+  if (onUploadProgress && formData) {
+    return import('../../platform/uploadTransport').then(({ uploadTransport }) =>
+      uploadTransport.send(url, { method, headers, body: formData }, onUploadProgress, REQUEST_TIMEOUT_MS),
+    );
+  }
+  return timedFetch(url, { method, headers, body });
 }
 
 let runningRefresh: Promise<boolean> | null = null;
@@ -86,13 +104,10 @@ async function readJson(reply: Response): Promise<unknown> {
   try {
     return JSON.parse(await reply.text());
   } catch (error) {
-    console.error('[apiClient] 响应不是有效的 JSON:', error instanceof Error ? error.message : String(error));
+    log.error('响应不是有效的 JSON:', describeError(error));
     return NOT_PARSED;
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function failure(status: number, body: unknown): ApiError {
   if (body === NOT_PARSED) {
@@ -109,9 +124,9 @@ function failure(status: number, body: unknown): ApiError {
 
 /** The one request function: Bearer token, time-out, one refresh and resend on 401, JSON. */
 export async function apiRequest<T>(path: string, options: RequestOptions = {}): Promise<T> {
-  console.log('[apiClient] Request:', { path, method: options.method ?? 'GET' });
+  log.log('Request:', { path, method: options.method ?? 'GET' });
   let reply = await rawRequest(path, options);
-  console.log('[apiClient] Response status:', reply.status);
+  log.log('Response status:', reply.status);
   if (reply.status === 401 && !options.skipAuth) {
     if (await refreshTokens()) {
       reply = await rawRequest(path, options);
@@ -138,5 +153,14 @@ export const apiClient = {
     apiRequest<T>(path, { ...options, method: 'POST', formData }),
 };
 
-/** Percent-encodes an id for use as one path segment. */
-export const seg = (id: string | number): string => encodeURIComponent(String(id));
+/**
+ * Percent-encodes an id for use as one path segment. Encoding leaves dots alone, and the browser
+ * resolves a "." or ".." segment into another address: an id that is empty or only dots is refused
+ * before any request. API functions that call this are async, so the refusal reaches their callers
+ * as a failed call like any other.
+ */
+export function seg(id: string | number): string {
+  const text = String(id);
+  if (/^\.*$/.test(text)) throw new ApiError('无效的参数', 400, 'invalid_id');
+  return encodeURIComponent(text);
+}

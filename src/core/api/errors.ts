@@ -21,8 +21,12 @@ export const isApiError = (error: unknown): error is ApiError => error instanceo
 export const isQuotaExceeded = (error: unknown): boolean =>
   isApiError(error) && error.status === 429 && error.code === 'quota_exceeded';
 
+// Upload and video failures keep the status of the reply they were built from.
+const CARRIES_STATUS = new Set(['ApiError', 'UploadError', 'VideoError']);
+
 /** A 401: the session layer signs the user out, so screens stay quiet about it. */
-export const isSignedOut = (error: unknown): boolean => isApiError(error) && error.status === 401;
+export const isSignedOut = (error: unknown): boolean =>
+  error instanceof Error && CARRIES_STATUS.has(error.name) && (error as { status?: unknown }).status === 401;
 
 /** The message to toast for a failure, or the screen's own fallback text. */
 export const errorMessage = (error: unknown, fallback: string): string =>
@@ -31,7 +35,7 @@ export const errorMessage = (error: unknown, fallback: string): string =>
 // The app's own failures carry texts meant for the user; anything else (no reply at all, the
 // engine's "Failed to fetch", a bug) gets the screen's own text.
 const USER_FACING = new Set(['ApiError', 'UploadError', 'VideoError']);
-const userFacingMessage = (error: unknown, fallback: string): string =>
+export const userFacingMessage = <T extends string | null>(error: unknown, fallback: T): string | T =>
   error instanceof Error && USER_FACING.has(error.name) && error.message ? error.message : fallback;
 
 export interface ReportOptions {
@@ -44,9 +48,11 @@ export interface ReportOptions {
 
 /**
  * Shows a failure: the message of a server refusal (or an upload or video failure), else the
- * screen's `fallback`; a 401 is the session layer's and is not shown.
+ * screen's `fallback`; a 401 is the session layer's and is not shown. A `null` fallback shows
+ * only failures that carry such a message and leaves the others to the caller.
  */
-export function reportFailure(error: unknown, fallback: string, options: ReportOptions = {}): void {
+export function reportFailure(error: unknown, fallback: string | null, options: ReportOptions = {}): void {
   if (isSignedOut(error) && !options.toast401) return;
-  toast[options.kind ?? 'fail'](userFacingMessage(error, fallback), options.durationMs);
+  const message = userFacingMessage(error, fallback);
+  if (message !== null) toast[options.kind ?? 'fail'](message, options.durationMs);
 }

@@ -6,6 +6,7 @@ export {
   rawRequest,
   refreshTokens,
   seg,
+  type UploadProgress,
 } from './client';
 export {
   ApiError,
@@ -15,6 +16,7 @@ export {
   isSignedOut,
   type ReportOptions,
   reportFailure,
+  userFacingMessage,
 } from './errors';
 export { PREFETCH_MAX_AGE_MS, prefetchGet, takePrefetched } from './prefetch';
 export {

@@ -1,12 +1,7 @@
 import { getPlatform, shell } from '../../platform/shell';
 import { ApiError, apiClient, seg } from '../api';
+import { filledTextOr, idOf, isRecord, numberOr, textOr } from '../shape';
 import type { Announcement, AppRelease, AppVersionInfo } from './types';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const optionalText = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
 
 /** The installed app's build number when the shell reports a positive whole one, else `fallback`. */
 export async function getNativeBuildNumber(fallback: number): Promise<number> {
@@ -21,8 +16,8 @@ export async function getNativeBuildNumber(fallback: number): Promise<number> {
 function toRelease(value: unknown): AppRelease | null {
   if (!isRecord(value) || typeof value.latestVersionName !== 'string') return null;
   const release: AppRelease = { latestVersionName: value.latestVersionName };
-  const downloadUrl = optionalText(value.downloadUrl);
-  const releaseNotes = optionalText(value.releaseNotes);
+  const downloadUrl = filledTextOr(value.downloadUrl, undefined);
+  const releaseNotes = filledTextOr(value.releaseNotes, undefined);
   if (downloadUrl) release.downloadUrl = downloadUrl;
   if (releaseNotes) release.releaseNotes = releaseNotes;
   return release;
@@ -51,16 +46,16 @@ function toDateText(value: unknown): string {
 
 function toAnnouncement(value: unknown): Announcement | null {
   if (!isRecord(value)) return null;
-  const { id, title, content } = value;
-  if ((typeof id !== 'string' && typeof id !== 'number') || id === '') return null;
-  if (typeof title !== 'string' || typeof content !== 'string') return null;
+  const id = idOf(value.id);
+  const { title, content } = value;
+  if (id === '' || typeof title !== 'string' || typeof content !== 'string') return null;
   return {
-    id: String(id),
-    type: typeof value.type === 'string' ? value.type : '',
+    id,
+    type: textOr(value.type, ''),
     title,
     content,
     createdAt: toDateText(value.createdAt),
-    viewCount: typeof value.viewCount === 'number' ? value.viewCount : 0,
+    viewCount: numberOr(value.viewCount, 0),
     dismissible: value.dismissible === 1 ? 1 : 0,
   };
 }
@@ -74,5 +69,11 @@ export async function getStartupAnnouncements(): Promise<Announcement[]> {
   return reply.announcements.map(toAnnouncement).filter((entry): entry is Announcement => entry !== null);
 }
 
-export const markAnnouncementRead = (id: string) =>
+/** One announcement in full; null when the reply holds none. */
+export const getAnnouncement = async (id: string): Promise<Announcement | null> =>
+  apiClient
+    .get<{ announcement?: unknown }>(`/api/announcements/${seg(id)}`)
+    .then((reply) => toAnnouncement(isRecord(reply) ? reply.announcement : null));
+
+export const markAnnouncementRead = async (id: string) =>
   apiClient.post<unknown>(`/api/announcements/${seg(id)}/read`).then(() => undefined);

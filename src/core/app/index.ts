@@ -1,2 +1,8 @@
-export { checkAppVersion, getNativeBuildNumber, getStartupAnnouncements, markAnnouncementRead } from './api';
+export {
+  checkAppVersion,
+  getAnnouncement,
+  getNativeBuildNumber,
+  getStartupAnnouncements,
+  markAnnouncementRead,
+} from './api';
 export type * from './types';

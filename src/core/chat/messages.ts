@@ -45,7 +45,14 @@ export function mergeMessages(
     );
   }
   for (const message of local) if (!incomingIds.has(message.id)) merged.push(message);
-  return merged.sort((a, b) => a.timestamp - b.timestamp);
+  // A history comes in time order: a long one is then not sorted again.
+  return inTimeOrder(merged) ? merged : merged.sort((a, b) => a.timestamp - b.timestamp);
+}
+
+function inTimeOrder(messages: readonly ChatMessage[]): boolean {
+  for (let i = 1; i < messages.length; i++)
+    if (messages[i].timestamp < messages[i - 1].timestamp) return false;
+  return true;
 }
 
 /**

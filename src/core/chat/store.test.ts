@@ -8,6 +8,7 @@ import { useAccountStore } from '../account';
 import { ApiError } from '../api';
 import { resetSessionScope } from '../sessionScope';
 import { setToastSink, type ToastKind } from '../toast';
+import * as slices from './slices';
 import { useChatStore } from './store';
 import type { ChatMessage, Conversation } from './types';
 
@@ -120,6 +121,19 @@ describe('fetchMessages', () => {
     expect(list[3].status).toBe('sending');
   });
 
+  it('keeps a message pushed while a long history waits to be drawn', async () => {
+    const history = Array.from({ length: 1500 }, (_, i) => msg(`h${i}`, { timestamp: i }));
+    routes['GET /api/chat/conversations/conversation-u2/messages'] = () => ({ messages: history });
+    // The store's own pause before it puts the merged history in.
+    vi.spyOn(slices, 'nextTask').mockImplementation(async () => {
+      chat().addMessage(msg('pushed', { timestamp: 5000 }));
+    });
+    await chat().fetchMessages('conversation-u2');
+    expect(ids()).toHaveLength(1501);
+    expect(ids().at(-1)).toBe('pushed');
+    expect(chat().loading).toBe(false);
+  });
+
   it('keeps the earlier list when the load fails', async () => {
     chat().addMessage(msg('m1'));
     const refuse = () => {
@@ -158,7 +172,7 @@ describe('sendMessage', () => {
     chat().addMessage(msg('pushed', { timestamp: 900 }));
     const stored = msg('s1', { senderId: ME, receiverId: 'u2', content: '你好', timestamp: 1000 });
     reply.resolve({ message: stored });
-    await sending;
+    expect(await sending).toBe(true);
     expect(ids()).toEqual(['s1', 'pushed']);
     expect(chat().conversations.map((c) => c.userId)).toEqual(['u2', 'u1']);
     expect(chat().conversations[0]).toMatchObject({ lastMessage: stored, timestamp: 1000 });
@@ -187,9 +201,21 @@ describe('sendMessage', () => {
     routes['POST /api/chat/messages'] = () => {
       throw failure;
     };
-    await chat().sendMessage('u2', 'hi');
+    expect(await chat().sendMessage('u2', 'hi')).toBe(false);
     expect(ids()).toEqual(['m1']);
     expect(toasts).toEqual(want);
+  });
+
+  it.each([
+    ['no message', { ok: true }],
+    ['a message that is not a record', { message: 'sent' }],
+    ['a message without an id', { message: { content: 'hi' } }],
+  ])('counts a 2xx reply with %s as a failed send', async (_, reply) => {
+    chat().addMessage(msg('m1'));
+    routes['POST /api/chat/messages'] = () => reply;
+    await chat().sendMessage('u2', 'hi');
+    expect(ids()).toEqual(['m1']);
+    expect(toasts).toEqual([['服务器响应格式错误', 'fail']]);
   });
 
   it('gives two sends within one millisecond their own entries', async () => {

@@ -1,8 +1,7 @@
 import { create } from 'zustand';
 import { useAccountStore } from '../account';
-import { isApiError } from '../api';
-import { isCurrentSession, onSessionReset, sessionGeneration } from '../sessionScope';
-import { toast } from '../toast';
+import { reportFailure } from '../api';
+import { onSessionReset, sessionScoped } from '../sessionScope';
 import {
   getChatUnread,
   getConversationMessages,
@@ -20,6 +19,7 @@ import {
   sortNewestFirst,
   updateConversation,
 } from './messages';
+import { nextTask, SLICE_SIZE } from './slices';
 import type { ChatMessage, Conversation } from './types';
 
 interface ChatData {
@@ -40,7 +40,8 @@ interface ChatData {
 export interface ChatState extends ChatData {
   fetchConversations: () => Promise<void>;
   fetchMessages: (conversationId: string) => Promise<void>;
-  sendMessage: (peerId: string, text: string) => Promise<void>;
+  /** Resolves true once the server has stored the message, false when it was not sent. */
+  sendMessage: (peerId: string, text: string) => Promise<boolean>;
   markAsRead: (conversationId: string) => Promise<void>;
   ensureConversation: (peerId: string) => Promise<string>;
   fetchUnread: () => Promise<void>;
@@ -64,11 +65,6 @@ const initialData: ChatData = {
   typingAt: {},
 };
 
-/** The session layer handles 401; every other server refusal is shown. */
-function toastRefusal(error: unknown): void {
-  if (isApiError(error) && error.status !== 401) toast.fail(error.message);
-}
-
 const myUserId = (): string | undefined => useAccountStore.getState().currentUser?.userId;
 
 // List and message loads overlap (the chat screen starts both); `loading` stays on until the last ends.
@@ -83,6 +79,8 @@ const endLoad = () => {
 };
 
 export const useChatStore = create<ChatState>()((set, get) => {
+  const scoped = sessionScoped<ChatState>(set);
+
   /** Clears a conversation's unread count and takes it off the total. */
   const clearUnread = (conversationId: string) =>
     set((state) => {
@@ -99,12 +97,12 @@ export const useChatStore = create<ChatState>()((set, get) => {
   return {
     ...initialData,
 
-    fetchConversations: async () => {
-      const generation = sessionGeneration();
+    fetchConversations: scoped(async (run) => {
       set(startLoad());
       try {
         const conversations = sortNewestFirst(await getConversations());
-        if (!isCurrentSession(generation)) return;
+        // A reply for an ended session leaves the load count alone: `reset` has zeroed it.
+        if (!run.current) return;
         set({
           conversations,
           ...endLoad(),
@@ -112,39 +110,47 @@ export const useChatStore = create<ChatState>()((set, get) => {
           totalUnread: conversations.reduce((sum, conversation) => sum + conversation.unreadCount, 0),
         });
       } catch (error) {
-        if (!isCurrentSession(generation)) return;
+        if (!run.current) return;
         set({ ...endLoad(), conversationsLoaded: true });
-        toastRefusal(error);
+        // Loads tell of server refusals only; without a reply the list simply stays.
+        reportFailure(error, null);
       }
-    },
+    }),
 
-    fetchMessages: async (conversationId) => {
-      const generation = sessionGeneration();
+    fetchMessages: scoped(async (run, conversationId: string) => {
       set(startLoad());
       try {
         const incoming = await getConversationMessages(conversationId);
-        if (!isCurrentSession(generation)) return;
+        if (!run.current) return;
         // Merged, not replaced: a message still sending, or pushed while this load ran, must stay.
-        set((state) => ({
-          messages: {
-            ...state.messages,
-            [conversationId]: mergeMessages(state.messages[conversationId] ?? [], incoming),
-          },
-          ...endLoad(),
-        }));
+        // A long history is merged in a task of its own, before the one that draws it.
+        const local = get().messages[conversationId];
+        const merged = incoming.length > SLICE_SIZE ? mergeMessages(local ?? [], incoming) : null;
+        if (merged) await nextTask();
+        if (!run.current) return;
+        set((state) => {
+          const now = state.messages[conversationId];
+          return {
+            messages: {
+              ...state.messages,
+              [conversationId]: merged && now === local ? merged : mergeMessages(now ?? [], incoming),
+            },
+            ...endLoad(),
+          };
+        });
       } catch (error) {
-        if (!isCurrentSession(generation)) return;
+        if (!run.current) return;
         set((state) => ({
           messages: state.messages[conversationId]
             ? state.messages
             : { ...state.messages, [conversationId]: [] },
           ...endLoad(),
         }));
-        toastRefusal(error);
+        reportFailure(error, null);
       }
-    },
+    }),
 
-    sendMessage: async (peerId, text) => {
+    sendMessage: scoped(async (run, peerId: string, text: string) => {
       const conversationId = conversationIdFor(peerId);
       const now = Date.now();
       const temp: ChatMessage = {
@@ -164,19 +170,16 @@ export const useChatStore = create<ChatState>()((set, get) => {
         },
       }));
 
-      const generation = sessionGeneration();
       let sent: ChatMessage;
       try {
-        sent = (await postChatMessage(peerId, text)).message;
+        sent = await postChatMessage(peerId, text);
       } catch (error) {
-        if (!isCurrentSession(generation)) return;
-        set((state) => ({ messages: withoutMessage(state.messages, conversationId, temp.id) }));
-        if (isApiError(error)) toastRefusal(error);
-        else toast.fail('发送失败，请重试');
-        return;
+        if (!run.current) return false;
+        run.set((state) => ({ messages: withoutMessage(state.messages, conversationId, temp.id) }));
+        reportFailure(error, '发送失败，请重试');
+        return false;
       }
-      if (!isCurrentSession(generation)) return;
-      set((state) => ({
+      run.set((state) => ({
         messages: {
           ...state.messages,
           [conversationId]: replaceMessage(state.messages[conversationId], temp.id, sent),
@@ -187,26 +190,24 @@ export const useChatStore = create<ChatState>()((set, get) => {
           timestamp: sent.timestamp,
         })),
       }));
-    },
+      return true;
+    }),
 
-    markAsRead: async (conversationId) => {
+    markAsRead: scoped(async (run, conversationId: string) => {
       clearUnread(conversationId);
-      const generation = sessionGeneration();
       try {
         await postConversationRead(conversationId);
       } catch {
         return;
       }
       // Messages may have come in while the mark was on its way.
-      if (isCurrentSession(generation)) clearUnread(conversationId);
-    },
+      if (run.current) clearUnread(conversationId);
+    }),
 
-    ensureConversation: async (peerId) => {
-      const generation = sessionGeneration();
+    ensureConversation: scoped(async (run, peerId: string) => {
       try {
         const { conversation } = await openConversation(peerId);
-        if (!isCurrentSession(generation)) return conversation.id;
-        set((state) => ({
+        run.set((state) => ({
           conversations: sortNewestFirst([
             conversation,
             ...state.conversations.filter((entry) => entry.id !== conversation.id),
@@ -217,31 +218,29 @@ export const useChatStore = create<ChatState>()((set, get) => {
         }));
         return conversation.id;
       } catch (error) {
-        if (isCurrentSession(generation)) toastRefusal(error);
+        if (run.current) reportFailure(error, null);
         // The chat screen opens all the same.
         return conversationIdFor(peerId);
       }
-    },
+    }),
 
-    fetchUnread: async () => {
-      const generation = sessionGeneration();
+    fetchUnread: scoped(async (run) => {
       try {
         const { unread } = await getChatUnread();
-        if (isCurrentSession(generation) && typeof unread === 'number') set({ totalUnread: unread });
+        if (typeof unread === 'number') run.set({ totalUnread: unread });
       } catch {
         // The badge keeps its value until the next load.
       }
-    },
+    }),
 
-    fetchOfficialUnread: async () => {
-      const generation = sessionGeneration();
+    fetchOfficialUnread: scoped(async (run) => {
       try {
         const unread = await getOfficialUnread();
-        if (isCurrentSession(generation) && typeof unread === 'number') set({ officialUnread: unread });
+        if (typeof unread === 'number') run.set({ officialUnread: unread });
       } catch {
         // As above.
       }
-    },
+    }),
 
     setCurrentConversation: (conversationId) => set({ currentConversationId: conversationId }),
 

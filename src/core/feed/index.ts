@@ -23,6 +23,7 @@ export type {
 export {
   FEED_TABS,
   FEED_TABS_FOR_WOMEN,
+  isNewMember,
   NEW_USER_WINDOW_MS,
   SAME_CITY_RADIUS_KM,
   selectTabUsers,

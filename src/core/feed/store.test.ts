@@ -33,6 +33,8 @@ afterEach(() => {
   setToastSink(null);
   setLocationRefresher(null);
   useAuthStore.setState({ currentUser: null });
+  // A sign-out keeps the location, so each test starts from none itself.
+  useFeedStore.setState({ city: '定位中...', userCoordinates: null, locationInfo: null });
 });
 
 describe('fetchUsers', () => {
@@ -120,10 +122,24 @@ describe('refreshLocation', () => {
 });
 
 describe('sign-out', () => {
-  it('empties the feed and the location, and drops a reply that arrives afterwards', async () => {
+  it('empties the feed but keeps where the phone is, and drops a reply that arrives afterwards', async () => {
     vi.spyOn(apiClient, 'get').mockResolvedValueOnce({ users: FEED });
     await feed().setCurrentTab('同城');
-    useFeedStore.setState({ city: '📍 深圳', userCoordinates: CITY_COORDINATES.深圳, onlyVerified: true });
+    const located = {
+      city: '广州市',
+      province: '广东省',
+      district: '天河区',
+      coordinates: CITY_COORDINATES.广州,
+      method: 'gps',
+      accuracy: 'high',
+      timestamp: 1,
+    } as const;
+    useFeedStore.setState({
+      city: '📍 广州',
+      userCoordinates: CITY_COORDINATES.广州,
+      locationInfo: located,
+      onlyVerified: true,
+    });
     const late = deferred<{ users: FeedUser[] }>();
     const get = vi.spyOn(apiClient, 'get').mockReturnValueOnce(late.promise);
     const stale = feed().fetchUsers();
@@ -136,10 +152,13 @@ describe('sign-out', () => {
     expect(ids(feed().population)).toEqual(['next']);
     expect(feed()).toMatchObject({
       currentTab: '推荐',
-      city: '定位中...',
-      userCoordinates: null,
+      city: '📍 广州',
+      userCoordinates: CITY_COORDINATES.广州,
+      locationInfo: located,
       onlyVerified: false,
       loading: false,
     });
+    // The next user's distances are measured from where the phone still is.
+    expect(feed().population[0].distance).toBe(104.2);
   });
 });

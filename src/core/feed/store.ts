@@ -1,9 +1,8 @@
 import { create } from 'zustand';
-import { errorMessage } from '../api';
+import { createLogger, describeError } from '../../platform/log';
+import { reportFailure } from '../api';
 import { useAuthStore } from '../session';
-import { isCurrentSession, onSessionReset, sessionGeneration } from '../sessionScope';
-import { singleFlight } from '../singleFlight';
-import { toast } from '../toast';
+import { onSessionReset, sessionScoped, sessionSingleFlight } from '../sessionScope';
 import { useVoteStore } from '../votes';
 import { getFeed } from './api';
 import { assignDistances } from './distance';
@@ -39,17 +38,24 @@ type FeedData = Omit<
   | 'setOnlyVerified'
 >;
 
-const initialData = (): FeedData => ({
+type LocationFields = 'city' | 'userCoordinates' | 'locationInfo' | 'locationError' | 'isLocating';
+
+/** What the signed-in user was shown; a sign-out clears it. */
+const viewData = (): Omit<FeedData, LocationFields> => ({
   population: [],
   users: [],
   currentTab: '推荐',
   loading: false,
+  onlyVerified: false,
+});
+
+// Where the phone is belongs to the device, not to the user: a sign-out keeps it.
+const locationData = (): Pick<FeedData, LocationFields> => ({
   city: '定位中...',
   userCoordinates: null,
   locationInfo: null,
   locationError: null,
   isLocating: false,
-  onlyVerified: false,
 });
 
 type LocationRefresher = (options?: RefreshLocationOptions) => Promise<void>;
@@ -61,6 +67,8 @@ export function setLocationRefresher(refresher: LocationRefresher | null): void 
   locationRefresher = refresher;
 }
 
+const log = createLogger('信息流');
+
 // A failed load is reported once, however many callers share it.
 async function loadFeedReported(): Promise<FeedUser[]> {
   try {
@@ -68,16 +76,15 @@ async function loadFeedReported(): Promise<FeedUser[]> {
     // Entries without an id cannot be shown, followed or opened.
     return Array.isArray(reply?.users) ? reply.users.filter((user) => typeof user?.id === 'string') : [];
   } catch (error) {
-    const message = errorMessage(error, '获取用户列表失败');
-    console.warn('获取信息流失败:', message);
+    log.warn('获取信息流失败:', describeError(error));
     // Every failure is shown, a 401 that ends the session included.
-    toast.fail(message);
+    reportFailure(error, '获取用户列表失败', { toast401: true });
     throw error;
   }
 }
 
-// One GET /api/feed at a time; replaced at sign-out so the next user never joins the last one's load.
-let loadFeed = singleFlight(loadFeedReported);
+// One GET /api/feed at a time; the next user never joins the last one's load.
+const loadFeed = sessionSingleFlight(loadFeedReported);
 
 /** The session user's chosen city, when they set one: their effective city, else the chosen one. */
 function chosenCity(): string | null {
@@ -88,54 +95,54 @@ function chosenCity(): string | null {
 
 const featuredIds = (): readonly string[] => useVoteStore.getState().getFeaturedUsers();
 
-export const useFeedStore = create<FeedState>()((set, get) => ({
-  ...initialData(),
+export const useFeedStore = create<FeedState>()((set, get) => {
+  const scoped = sessionScoped<FeedState>(set);
+  return {
+    ...viewData(),
+    ...locationData(),
 
-  fetchUsers: async (tab) => {
-    const forTab = tab ?? get().currentTab;
-    const since = sessionGeneration();
-    set({ loading: true });
-    let loaded: FeedUser[];
-    try {
-      loaded = await loadFeed();
-    } catch {
-      if (isCurrentSession(since)) set({ loading: false });
-      return;
-    }
-    if (!isCurrentSession(since)) return;
-    const population = assignDistances(loaded, get().userCoordinates, chosenCity());
-    set({ population, users: selectTabUsers(population, forTab, featuredIds()), loading: false });
-  },
+    fetchUsers: scoped(async (run, tab?: FeedTab) => {
+      const forTab = tab ?? get().currentTab;
+      set({ loading: true });
+      let loaded: FeedUser[];
+      try {
+        loaded = await loadFeed();
+      } catch {
+        run.set({ loading: false });
+        return;
+      }
+      if (!run.current) return;
+      const population = assignDistances(loaded, get().userCoordinates, chosenCity());
+      set({ population, users: selectTabUsers(population, forTab, featuredIds()), loading: false });
+    }),
 
-  setCurrentTab: (tab) => {
-    set({ currentTab: tab });
-    return get().fetchUsers(tab);
-  },
+    setCurrentTab: (tab) => {
+      set({ currentTab: tab });
+      return get().fetchUsers(tab);
+    },
 
-  recomputeDistances: () => {
-    const { population, userCoordinates, currentTab } = get();
-    if (population.length === 0) return;
-    const next = assignDistances(population, userCoordinates, chosenCity());
-    set({ population: next, users: selectTabUsers(next, currentTab, featuredIds()) });
-  },
+    recomputeDistances: () => {
+      const { population, userCoordinates, currentTab } = get();
+      if (population.length === 0) return;
+      const next = assignDistances(population, userCoordinates, chosenCity());
+      set({ population: next, users: selectTabUsers(next, currentTab, featuredIds()) });
+    },
 
-  refreshView: () => {
-    const { population, currentTab } = get();
-    if (population.length === 0) return;
-    set({ users: selectTabUsers(population, currentTab, featuredIds()) });
-  },
+    refreshView: () => {
+      const { population, currentTab } = get();
+      if (population.length === 0) return;
+      set({ users: selectTabUsers(population, currentTab, featuredIds()) });
+    },
 
-  refreshLocation: (options) => (locationRefresher ? locationRefresher(options) : Promise.resolve()),
+    refreshLocation: (options) => (locationRefresher ? locationRefresher(options) : Promise.resolve()),
 
-  setOnlyVerified: (onlyVerified) => set({ onlyVerified }),
-}));
+    setOnlyVerified: (onlyVerified) => set({ onlyVerified }),
+  };
+});
 
 // The 人气 view follows the vote results without a reload.
 useVoteStore.subscribe((state, previous) => {
   if (state.featuredUsers !== previous.featuredUsers) useFeedStore.getState().refreshView();
 });
 
-onSessionReset(() => {
-  loadFeed = singleFlight(loadFeedReported);
-  useFeedStore.setState(initialData());
-});
+onSessionReset(() => useFeedStore.setState(viewData()));

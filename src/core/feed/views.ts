@@ -14,6 +14,10 @@ const joinTime = (createdAt: unknown): number => {
   return Number.NaN;
 };
 
+/** A user counts as new for a week after joining (the boundary included). */
+export const isNewMember = (createdAt: unknown, now: number = Date.now()): boolean =>
+  now - joinTime(createdAt) <= NEW_USER_WINDOW_MS;
+
 function sameCityView(users: readonly FeedUser[]): FeedUser[] {
   const near = users.filter((user) => user.distance <= SAME_CITY_RADIUS_KM);
   return near.sort((a, b) => a.distance - b.distance);
@@ -24,7 +28,7 @@ function newUsersView(users: readonly FeedUser[], now: number): FeedUser[] {
   const recent: { user: FeedUser; joined: number }[] = [];
   for (const user of users) {
     const joined = joinTime(user.createdAt);
-    if (now - joined <= NEW_USER_WINDOW_MS) recent.push({ user, joined });
+    if (isNewMember(joined, now)) recent.push({ user, joined });
   }
   recent.sort((a, b) => b.joined - a.joined);
   return recent.map((entry) => entry.user);

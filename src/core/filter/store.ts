@@ -1,7 +1,9 @@
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { localStore } from '../../platform/localStore';
+import { createLogger } from '../../platform/log';
 import { onSessionReset } from '../sessionScope';
+import { isRecord } from '../shape';
 import type { FilterSettings, SortBy } from './types';
 
 export const FILTER_STORAGE_KEY = 'filter-storage';
@@ -35,14 +37,16 @@ export interface FilterState {
 
 type StoredFilters = Pick<FilterState, 'filters' | 'searchKeyword'>;
 
+const log = createLogger('筛选');
+
 const SORT_VALUES: readonly string[] = ['default', 'distance', 'newest', 'active'];
 
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 function isFilterSettings(value: unknown): value is FilterSettings {
-  if (typeof value !== 'object' || value === null) return false;
-  const f = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
+  const f = value;
   return (
     isFiniteNumber(f.distance) &&
     Array.isArray(f.ageRange) &&
@@ -60,12 +64,12 @@ function isFilterSettings(value: unknown): value is FilterSettings {
 
 /** Lays the stored fields over the defaults, one top-level field at a time; a field that does not fit stays default. */
 function mergeStored(stored: unknown, current: FilterState): FilterState {
-  if (typeof stored !== 'object' || stored === null) return current;
+  if (!isRecord(stored)) return current;
   const { filters, searchKeyword } = stored as Partial<Record<keyof StoredFilters, unknown>>;
   const next = { ...current };
   if (filters !== undefined) {
     if (isFilterSettings(filters)) next.filters = filters;
-    else console.warn('[筛选] 已保存的筛选条件格式不对，使用默认值');
+    else log.warn('已保存的筛选条件格式不对，使用默认值');
   }
   if (typeof searchKeyword === 'string') next.searchKeyword = searchKeyword;
   return next;

@@ -11,8 +11,8 @@ export {
   roundFenToYuan,
 } from './format';
 export { hasOwn } from './hasOwn';
-export { goBackOr } from './navigation';
-export { isSafeImageUrl } from './safeUrl';
+export { goBackOr, isPathId, pathWithId } from './navigation';
+export { isSafeImageUrl, isSafeMediaUrl } from './safeUrl';
 export { type SafeTimeout, useSafeTimeout } from './useSafeTimeout';
 export { type ScreenLoad, useScreenLoad, useScreenScope } from './useScreenLoad';
 export { wholeNumberOf } from './wholeNumber';

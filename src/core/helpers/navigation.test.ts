@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { goBackOr } from './navigation';
+import { goBackOr, pathWithId } from './navigation';
 
 describe('goBackOr', () => {
   afterEach(() => window.history.replaceState(null, ''));
@@ -22,5 +22,19 @@ describe('goBackOr', () => {
     goBackOr(navigate, '/profile');
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledWith(-1);
+  });
+});
+
+describe('pathWithId', () => {
+  it.each([
+    ['c-1', '/chat/c-1'],
+    ['a/b?c#d', '/chat/a%2Fb%3Fc%23d'],
+    ['..', null],
+    ['.', null],
+    ['', null],
+    [undefined, null],
+    [42, null],
+  ])('%j gives %j', (id, path) => {
+    expect(pathWithId('/chat', id)).toBe(path);
   });
 });

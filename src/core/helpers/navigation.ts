@@ -12,3 +12,15 @@ export function goBackOr(navigate: NavigateFunction, fallbackPath: string): void
     navigate(fallbackPath, { replace: true });
   }
 }
+
+/** Whether a server id can stand as one segment of an in-app path (an empty or dot segment cannot). */
+export const isPathId = (id: unknown): id is string =>
+  typeof id === 'string' && id !== '' && id !== '.' && id !== '..';
+
+/**
+ * The in-app path `base/{id}` for an id from a server reply, the id percent-encoded; null when the
+ * id cannot name a page, so that nothing is opened.
+ */
+export function pathWithId(base: string, id: unknown): string | null {
+  return isPathId(id) ? `${base}/${encodeURIComponent(id)}` : null;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeImageUrl } from './safeUrl';
+import { isSafeImageUrl, isSafeMediaUrl } from './safeUrl';
 
 describe('isSafeImageUrl', () => {
   it.each([
@@ -30,5 +30,20 @@ describe('isSafeImageUrl', () => {
     ['undefined', undefined],
   ])('refuses %s', (_, src) => {
     expect(isSafeImageUrl(src)).toBe(false);
+  });
+});
+
+describe('isSafeMediaUrl', () => {
+  it.each([
+    ['an https address', 'https://cdn.example.com/a.webm', true],
+    ['an http address', 'http://cdn.example.com/a.mp4', true],
+    ['a path of the server', '/files/f-1', true],
+    ['javascript', 'javascript:alert(1)', false],
+    ['a blob address', 'blob:http://localhost:3000/7f6c1c2e', false],
+    ['a data address', 'data:video/webm;base64,GkXf', false],
+    ['an empty text', '', false],
+    ['null', null, false],
+  ])('%s: %s', (_, src, safe) => {
+    expect(isSafeMediaUrl(src)).toBe(safe);
   });
 });

@@ -18,3 +18,17 @@ export function isSafeImageUrl(src: string | null | undefined): boolean {
   if (IMAGE_PROTOCOLS.has(url.protocol)) return true;
   return url.protocol === 'data:' && url.pathname.toLowerCase().startsWith('image/');
 }
+
+/**
+ * Whether a server's video address may be played: http(s) only, a path resolving against the
+ * page first. Picked files are never played, so blob and data addresses count as none.
+ */
+export function isSafeMediaUrl(src: string | null | undefined): boolean {
+  if (typeof src !== 'string' || src.trim() === '') return false;
+  try {
+    const { protocol } = new URL(src, pageAddress());
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

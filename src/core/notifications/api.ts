@@ -1,5 +1,7 @@
 import { ApiError, apiClient, seg } from '../api';
-import type { Notification, NotificationQuery } from './types';
+import { listOf } from '../shape';
+import { toNotification } from './replies';
+import type { NotificationQuery } from './types';
 
 /** `unreadOnly` "true" when asked for, then `limit` and `offset`, each only when given and not 0. */
 export function notificationsQuery({ unreadOnly, limit, offset }: NotificationQuery): string {
@@ -23,11 +25,11 @@ export const getNotifications = (query: NotificationQuery = {}) =>
     .get<{ notifications?: unknown }>(`/api/notifications?${notificationsQuery(query)}`)
     .then((reply) => {
       if (!Array.isArray(reply?.notifications)) throw invalidReply();
-      return reply.notifications as Notification[];
+      return listOf(reply.notifications, toNotification);
     });
 export const getNotificationUnreadCount = () =>
   apiClient.get<{ count?: unknown }>('/api/notifications/unread-count').then(countOf);
-export const markNotificationRead = (id: string) =>
+export const markNotificationRead = async (id: string) =>
   apiClient.post<unknown>(`/api/notifications/${seg(id)}/read`);
 export const markAllNotificationsRead = () =>
   apiClient.post<{ count?: unknown }>('/api/notifications/read-all').then(countOf);

@@ -35,8 +35,9 @@ describe('the notification list query', () => {
   });
 
   it('is put after "/api/notifications?" and the reply gives the list', async () => {
-    const get = vi.spyOn(apiClient, 'get').mockResolvedValue({ notifications: [{ id: 'n1' }] });
-    expect(await getNotifications({ unreadOnly: true, limit: 20, offset: 0 })).toEqual([{ id: 'n1' }]);
+    const n1 = { id: 'n1', type: 'follow', isRead: false, createdAt: '2026-03-05T06:03:00Z', data: {} };
+    const get = vi.spyOn(apiClient, 'get').mockResolvedValue({ notifications: [n1] });
+    expect(await getNotifications({ unreadOnly: true, limit: 20, offset: 0 })).toEqual([n1]);
     expect(get).toHaveBeenCalledWith('/api/notifications?unreadOnly=true&limit=20');
   });
 });
@@ -62,7 +63,7 @@ describe('fetchUnreadCount', () => {
     await store().fetchUnreadCount();
     expect(store()).toMatchObject({ unreadCount: 4, loading: false });
     expect(errors).toHaveLength(1);
-    expect(errors[0][0]).toBe('Failed to fetch unread count:');
+    expect(errors[0][0]).toBe('[通知] Failed to fetch unread count:');
   });
 });
 
@@ -83,7 +84,10 @@ describe('read marks', () => {
     await expect(store().markAsRead('n1')).rejects.toBe(failure);
     await expect(store().markAllAsRead()).rejects.toBe(failure);
     expect(store().unreadCount).toBe(3);
-    expect(errors.map((args) => args[0])).toEqual(['Failed to mark as read:', 'Failed to mark all as read:']);
+    expect(errors.map((args) => args[0])).toEqual([
+      '[通知] Failed to mark as read:',
+      '[通知] Failed to mark all as read:',
+    ]);
   });
 
   it('marks all read', async () => {

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
+import { createLogger, describeError } from '../../platform/log';
 import { realtimeClient } from '../realtime';
-import { isCurrentSession, onSessionReset, sessionGeneration } from '../sessionScope';
+import { onSessionReset, sessionScoped } from '../sessionScope';
 import { getNotificationUnreadCount, markAllNotificationsRead, markNotificationRead } from './api';
 
 export interface NotificationState {
@@ -15,59 +16,59 @@ export interface NotificationState {
   subscribeToRealtimeNotifications: () => () => void;
 }
 
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const log = createLogger('通知');
 
-export const useNotificationStore = create<NotificationState>()((set, get) => ({
-  unreadCount: 0,
-  loading: false,
+export const useNotificationStore = create<NotificationState>()((set, get) => {
+  const scoped = sessionScoped<NotificationState>(set);
+  return {
+    unreadCount: 0,
+    loading: false,
 
-  fetchUnreadCount: async () => {
-    const generation = sessionGeneration();
-    set({ loading: true });
-    try {
-      const count = await getNotificationUnreadCount();
-      if (isCurrentSession(generation)) set({ unreadCount: count });
-    } catch (error) {
-      console.error('Failed to fetch unread count:', describe(error));
-    } finally {
-      if (isCurrentSession(generation)) set({ loading: false });
-    }
-  },
+    fetchUnreadCount: scoped(async (run) => {
+      set({ loading: true });
+      try {
+        const count = await getNotificationUnreadCount();
+        run.set({ unreadCount: count });
+      } catch (error) {
+        log.error('Failed to fetch unread count:', describeError(error));
+      } finally {
+        run.set({ loading: false });
+      }
+    }),
 
-  markAsRead: async (id) => {
-    const generation = sessionGeneration();
-    try {
-      await markNotificationRead(id);
-    } catch (error) {
-      console.error('Failed to mark as read:', describe(error));
-      throw error;
-    }
-    if (isCurrentSession(generation)) set((state) => ({ unreadCount: Math.max(0, state.unreadCount - 1) }));
-  },
+    markAsRead: scoped(async (run, id: string) => {
+      try {
+        await markNotificationRead(id);
+      } catch (error) {
+        log.error('Failed to mark as read:', describeError(error));
+        throw error;
+      }
+      run.set((state) => ({ unreadCount: Math.max(0, state.unreadCount - 1) }));
+    }),
 
-  markAllAsRead: async () => {
-    const generation = sessionGeneration();
-    try {
-      await markAllNotificationsRead();
-    } catch (error) {
-      console.error('Failed to mark all as read:', describe(error));
-      throw error;
-    }
-    if (isCurrentSession(generation)) set({ unreadCount: 0 });
-  },
+    markAllAsRead: scoped(async (run) => {
+      try {
+        await markAllNotificationsRead();
+      } catch (error) {
+        log.error('Failed to mark all as read:', describeError(error));
+        throw error;
+      }
+      run.set({ unreadCount: 0 });
+    }),
 
-  subscribeToRealtimeNotifications: () => {
-    const stopCounting = realtimeClient.on('notification', () =>
-      set((state) => ({ unreadCount: state.unreadCount + 1 })),
-    );
-    // The count may have changed while the channel was down.
-    const stopRefetching = realtimeClient.on('reconnect', () => void get().fetchUnreadCount());
-    return () => {
-      stopCounting();
-      stopRefetching();
-    };
-  },
-}));
+    subscribeToRealtimeNotifications: () => {
+      const stopCounting = realtimeClient.on('notification', () =>
+        set((state) => ({ unreadCount: state.unreadCount + 1 })),
+      );
+      // The count may have changed while the channel was down.
+      const stopRefetching = realtimeClient.on('reconnect', () => void get().fetchUnreadCount());
+      return () => {
+        stopCounting();
+        stopRefetching();
+      };
+    },
+  };
+});
 
 // One user's badge must not show for the next one before the first count load.
 onSessionReset(() => useNotificationStore.setState({ unreadCount: 0, loading: false }));

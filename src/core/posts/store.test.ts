@@ -293,6 +293,28 @@ describe('publish, comment and delete', () => {
   });
 });
 
+describe('list loads against newer changes', () => {
+  it.each([
+    ['the feed', () => state().fetchDynamics(), 'a publish'],
+    ['the feed', () => state().fetchDynamics(), 'a delete'],
+    ['my posts', () => state().fetchMyDynamics(), 'a delete'],
+  ])('a load of %s begun before %s does not undo it', async (_list, load, change) => {
+    useDynamicsStore.setState({ dynamics: [post('old', 1)] });
+    const slow = deferred<{ dynamics: Dynamic[] }>();
+    vi.spyOn(apiClient, 'get').mockReturnValueOnce(slow.promise);
+    vi.spyOn(apiClient, 'post').mockResolvedValue({ dynamic: post('new', 9) });
+    vi.spyOn(apiClient, 'delete').mockResolvedValue({});
+    const loading = load();
+    if (change === 'a publish') await state().publishDynamic('新的', []);
+    else await state().deleteDynamic('old');
+    const after = ids(state().dynamics);
+    slow.resolve({ dynamics: [post('old', 1)] });
+    await loading;
+    expect(ids(state().dynamics)).toEqual(after);
+    expect(state().loading).toBe(false);
+  });
+});
+
 describe('sign-out', () => {
   it('empties the store and drops a like answer that comes afterwards', async () => {
     useDynamicsStore.setState({ dynamics: [post('a', 1)], currentDynamic: post('a', 1), detailError: 'x' });

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import { isApiError } from '../api';
-import { isCurrentSession, onSessionReset, sessionGeneration } from '../sessionScope';
-import { singleFlight } from '../singleFlight';
+import { listVersion } from '../listVersion';
+import { onSessionReset, sessionScoped, sessionSingleFlight } from '../sessionScope';
 import type { DynamicVideo } from '../uploads';
 import {
   deleteDynamicById,
@@ -66,24 +66,31 @@ export function mergeDynamics(old: readonly Dynamic[], next: readonly Dynamic[])
 const listOf = (reply: { dynamics?: Dynamic[] } | null | undefined): Dynamic[] =>
   Array.isArray(reply?.dynamics) ? reply.dynamics : [];
 
-// Bumped by `reset`, which sign-out runs; with the session generation it ties each answer to the
-// session that asked for it.
-let resets = 0;
-
-/** Starts an action: the returned check is false once a sign-out or a reset has happened since. */
-function beginInSession(): () => boolean {
-  const generation = sessionGeneration();
-  const atReset = resets;
-  return () => isCurrentSession(generation) && atReset === resets;
-}
+// A publish or a delete changes the list; a list load begun before it must not undo that.
+const listChanges = listVersion();
 
 // Bumped by every detail load, so only the latest one's answer lands on the detail screen.
 let detailRequest = 0;
 
-// Replaced at reset, so a load started afterwards never joins the previous session's one.
-let loadFirstPage = singleFlight(fetchFirstPage);
-
 export const useDynamicsStore = create<DynamicsState>()((set, get) => {
+  const scoped = sessionScoped<DynamicsState>(set);
+
+  /** The first page of the feed; a load started for the previous user is never shared. */
+  const loadFirstPage = sessionSingleFlight(
+    scoped(async (run) => {
+      const fresh = listChanges.begin();
+      set({ loading: true });
+      try {
+        const reply = await getDynamics(DYNAMICS_FETCH_LIMIT, 0);
+        if (!run.current || !fresh()) return;
+        const previous = new Map(get().dynamics.map((post) => [post.id, post]));
+        set({ dynamics: listOf(reply).map((post) => keepingComments(post, previous.get(post.id))) });
+      } finally {
+        run.set({ loading: false });
+      }
+    }),
+  );
+
   /** Changes one post in the list and on the detail screen alike. */
   const updatePost = (id: string, change: Partial<Dynamic>) =>
     set((state) => ({
@@ -97,23 +104,22 @@ export const useDynamicsStore = create<DynamicsState>()((set, get) => {
 
     fetchDynamics: () => loadFirstPage(),
 
-    fetchMyDynamics: async () => {
-      const current = beginInSession();
+    fetchMyDynamics: scoped(async (run) => {
+      const fresh = listChanges.begin();
       set({ loading: true });
       try {
         const reply = await getMyDynamics();
-        if (current()) set({ dynamics: mergeDynamics(get().dynamics, listOf(reply)) });
+        if (fresh()) run.set((state) => ({ dynamics: mergeDynamics(state.dynamics, listOf(reply)) }));
       } catch {
         // the list simply stays as it was
       } finally {
-        if (current()) set({ loading: false });
+        run.set({ loading: false });
       }
-    },
+    }),
 
-    fetchDynamicDetail: async (id) => {
-      const current = beginInSession();
+    fetchDynamicDetail: scoped(async (run, id: string) => {
       const request = ++detailRequest;
-      const stillWanted = () => current() && request === detailRequest;
+      const stillWanted = () => run.current && request === detailRequest;
       set({ loading: true, currentDynamic: null, detailError: null });
       try {
         const { dynamic } = await getDynamic(id);
@@ -129,90 +135,69 @@ export const useDynamicsStore = create<DynamicsState>()((set, get) => {
           detailError: gone ? '动态不存在或已被删除' : '加载失败，请稍后重试',
         });
       }
-    },
+    }),
 
-    publishDynamic: async (content, images, video) => {
-      const current = beginInSession();
-      set({ publishLoading: true });
-      try {
-        const { dynamic } = await postDynamic(
-          content,
-          images.map((image) => image.url),
-          video ?? null,
-        );
-        if (!current() || !dynamic) return;
-        set((state) => ({
-          dynamics: [dynamic, ...state.dynamics.filter((post) => post.id !== dynamic.id)].sort(byNewest),
-        }));
-      } finally {
-        if (current()) set({ publishLoading: false });
-      }
-    },
+    publishDynamic: scoped(
+      async (run, content: string, images: readonly ScoredImage[], video?: DynamicVideo | null) => {
+        set({ publishLoading: true });
+        try {
+          const { dynamic } = await postDynamic(
+            content,
+            images.map((image) => image.url),
+            video ?? null,
+          );
+          if (!run.current || !dynamic) return;
+          listChanges.changed();
+          run.set((state) => ({
+            dynamics: [dynamic, ...state.dynamics.filter((post) => post.id !== dynamic.id)].sort(byNewest),
+          }));
+        } finally {
+          run.set({ publishLoading: false });
+        }
+      },
+    ),
 
-    toggleLike: async (id) => {
+    toggleLike: scoped(async (run, id: string) => {
       const { dynamics, currentDynamic } = get();
       const post =
         dynamics.find((entry) => entry.id === id) ?? (currentDynamic?.id === id ? currentDynamic : null);
       if (!post) return;
       const before = { isLiked: post.isLiked, likeCount: post.likeCount };
-      const current = beginInSession();
       updatePost(id, { isLiked: !before.isLiked, likeCount: before.likeCount + (before.isLiked ? -1 : 1) });
       try {
         const reply = await postDynamicLike(id);
-        if (!current()) return;
+        if (!run.current) return;
         const change: Partial<Dynamic> = {};
         if (typeof reply?.isLiked === 'boolean') change.isLiked = reply.isLiked;
         if (typeof reply?.likeCount === 'number') change.likeCount = reply.likeCount;
         updatePost(id, change);
       } catch {
-        if (current()) updatePost(id, before);
+        if (run.current) updatePost(id, before);
       }
-    },
+    }),
 
-    addComment: async (id, content) => {
-      const current = beginInSession();
+    addComment: scoped(async (run, id: string, content: string) => {
       const { comments, commentCount } = await postDynamicComment(id, content);
-      if (!current()) return;
+      if (!run.current) return;
       const list = Array.isArray(comments) ? comments : [];
       updatePost(id, {
         comments: list,
         commentCount: typeof commentCount === 'number' ? commentCount : list.length,
       });
-    },
+    }),
 
-    deleteDynamic: async (id) => {
-      const current = beginInSession();
+    deleteDynamic: scoped(async (run, id: string) => {
       await deleteDynamicById(id);
-      if (!current()) return;
-      set((state) => ({
+      if (!run.current) return;
+      listChanges.changed();
+      run.set((state) => ({
         dynamics: state.dynamics.filter((post) => post.id !== id),
         currentDynamic: state.currentDynamic?.id === id ? null : state.currentDynamic,
       }));
-    },
+    }),
 
-    reset: () => {
-      resets++;
-      loadFirstPage = singleFlight(fetchFirstPage);
-      detailRequest++;
-      set(initialData());
-    },
+    reset: () => set(initialData()),
   };
 });
-
-/** Loads the first page of the feed; an answer for a session that has ended meanwhile is dropped. */
-async function fetchFirstPage(): Promise<void> {
-  const current = beginInSession();
-  useDynamicsStore.setState({ loading: true });
-  try {
-    const reply = await getDynamics(DYNAMICS_FETCH_LIMIT, 0);
-    if (!current()) return;
-    const previous = new Map(useDynamicsStore.getState().dynamics.map((post) => [post.id, post]));
-    useDynamicsStore.setState({
-      dynamics: listOf(reply).map((post) => keepingComments(post, previous.get(post.id))),
-    });
-  } finally {
-    if (current()) useDynamicsStore.setState({ loading: false });
-  }
-}
 
 onSessionReset(() => useDynamicsStore.getState().reset());

@@ -24,8 +24,8 @@ export interface Dynamic {
   timestamp: number;
   content: string;
   images: string[];
-  /** by image position; may be absent */
-  imageScores?: PhotoScore[];
+  /** by image position; may be absent, and so may an entry */
+  imageScores?: (PhotoScore | null)[];
   video?: DynamicVideo | null;
   isLiked: boolean;
   likeCount: number;

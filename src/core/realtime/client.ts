@@ -1,3 +1,4 @@
+import { createLogger } from '../../platform/log';
 import {
   createWebSocket,
   type RealtimeSocket,
@@ -8,9 +9,12 @@ import {
 import { getAccessToken, hasAccessToken } from '../api';
 import type { ChatMessage } from '../chat/types';
 import { API_BASE_URL } from '../settings';
+import { isRecord } from '../shape';
 
 /** The API base with "http" turned into "ws" (https gives wss). */
 export const realtimeUrl = `${API_BASE_URL.replace(/^http/, 'ws')}/ws`;
+
+const log = createLogger('实时');
 
 export const RECONNECT_BASE_DELAY_MS = 800;
 export const RECONNECT_MAX_DELAY_MS = 30000;
@@ -75,9 +79,6 @@ type Listener = (data: unknown) => void;
 
 // Events the client raises itself; a server frame of such a type must not fake them.
 const OWN_EVENTS = new Set(['disconnect', 'reconnect']);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // The fields the listeners rely on; a frame without them is dropped.
 const FRAME_SHAPES = new Map<string, (frame: RealtimeFrame) => boolean>([
@@ -162,7 +163,7 @@ export class RealtimeClient {
       try {
         listener(data);
       } catch (error) {
-        console.warn('[实时] 事件处理出错:', error);
+        log.warn('事件处理出错:', error);
       }
     }
   }
@@ -233,7 +234,7 @@ export class RealtimeClient {
     if (OWN_EVENTS.has(frame.type)) return;
     const fits = FRAME_SHAPES.get(frame.type);
     if (fits && !fits(frame)) {
-      console.warn('[实时] 忽略格式不符的帧:', frame.type);
+      log.warn('忽略格式不符的帧:', frame.type);
       return;
     }
     this.emit(frame.type, frame);

@@ -1,10 +1,8 @@
 import { localStore } from '../../platform/localStore';
+import { isRecord } from '../shape';
 import type { ReferralPart, RewardPart, RewardRule } from './types';
 
 export const REWARD_RULE_CACHE_KEY = 'reward-rule-v1';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isNonZeroAmount = (value: unknown): boolean =>
   typeof value === 'number' && Number.isFinite(value) && value !== 0;

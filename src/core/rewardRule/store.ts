@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { createLogger } from '../../platform/log';
 import { errorMessage } from '../api';
 import { fetchRewardRule } from './api';
 import { pickRewardRule, readCachedRewardRule, writeCachedRewardRule } from './cache';
@@ -11,6 +12,7 @@ interface RewardRuleState {
 }
 
 const LOAD_FAILED = '获取奖励规则失败';
+const log = createLogger('奖励规则');
 
 // Not per user: the rule survives sign-out, and the cached copy gives the amounts before the server answers.
 export const useRewardRuleStore = create<RewardRuleState>()((set, get) => ({
@@ -22,7 +24,7 @@ export const useRewardRuleStore = create<RewardRuleState>()((set, get) => ({
     try {
       const rule = pickRewardRule(await fetchRewardRule());
       if (!rule) {
-        console.warn('[奖励规则] 服务器返回的奖励规则缺少 reward 或 referral');
+        log.warn('服务器返回的奖励规则缺少 reward 或 referral');
         throw new Error(LOAD_FAILED);
       }
       writeCachedRewardRule(rule);

@@ -1,4 +1,5 @@
 export { getAuthMe, logout } from './api';
+export { logOutAndLeave } from './logOut';
 export { hashString, PORTRAIT_COUNTS, placeholderAvatarUrl } from './placeholder';
 export { savedProfileFields } from './profileFields';
 export { ALBUM_MAX, toSessionUser, useAuthStore } from './store';

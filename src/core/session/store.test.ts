@@ -6,6 +6,7 @@ import { ApiError, getRefreshToken, hasAccessToken, setTokens } from '../api';
 import { resetTokenSessionForTests } from '../api/tokens';
 import { realtimeClient } from '../realtime';
 import { onSessionReset } from '../sessionScope';
+import type { AlbumPhoto } from '../uploads';
 import { logout } from './api';
 import { placeholderAvatarUrl } from './placeholder';
 import { useAuthStore } from './store';
@@ -21,6 +22,7 @@ const account = {
   customCity: '杭州',
   effectiveCity: '杭州',
   age: null,
+  createdAt: new Date(Date.now() - 2 * 86_400_000).toISOString(),
   completeness: { hasAvatar: true, albumCount: 2, hasWechat: false, profileFilled: true },
 };
 const summary = { success: true, hasBaseline: true, avatarOwner: true, avgSimilarity: 88, avatarScore: null };
@@ -119,6 +121,18 @@ describe('hydrateSession', () => {
   });
 });
 
+it.each([
+  [4, 4],
+  [0, 0],
+  [-2, 0],
+  [1.5, 0],
+  ['3', 0],
+  [undefined, 0],
+])('takes unread votes %j from the user record as %d', (unreadVotes, want) => {
+  useAuthStore.getState().loginWithSession({ ...authUser, unreadVotes } as never);
+  expect(useAuthStore.getState().currentUser?.unreadVotes).toBe(want);
+});
+
 describe('clearSession', () => {
   it('resets every registered store, empties the account, closes the channel and keeps the tokens', async () => {
     const otherStore = vi.fn();
@@ -162,6 +176,36 @@ describe('clearSession', () => {
   });
 });
 
+describe('the album', () => {
+  const photo = (id: string): AlbumPhoto => ({
+    id,
+    url: `https://img.test/${id}.jpg`,
+    status: 'scored',
+    similarity: 80,
+  });
+
+  it.each([
+    ['an upload', () => useAuthStore.getState().setAlbumPhotos([photo('old'), photo('new')])],
+    ['a delete', () => useAuthStore.getState().removeAlbumPhoto('old')],
+  ])('keeps the album after %s over a load begun before it', async (_label, change) => {
+    setTokens('access', 'refresh');
+    useAuthStore.setState({ albumPhotos: [photo('old')] });
+    const slow = deferred<unknown>();
+    routes['GET /api/album'] = () => slow.promise;
+    routes['DELETE /api/album/old'] = () => ({ photos: [] });
+    const loading = useAuthStore.getState().fetchAlbum();
+    await change();
+    const after = useAuthStore.getState().albumPhotos;
+    slow.resolve({ photos: [photo('old')] });
+    await loading;
+    expect(useAuthStore.getState().albumPhotos).toBe(after);
+
+    routes['GET /api/album'] = () => ({ photos: [photo('fresh')] });
+    await useAuthStore.getState().fetchAlbum();
+    expect(useAuthStore.getState().albumPhotos.map((p) => p.id)).toEqual(['fresh']);
+  });
+});
+
 describe('syncRealness', () => {
   it('merges what answered and keeps the rest', async () => {
     setTokens('access', 'refresh');
@@ -177,6 +221,20 @@ describe('syncRealness', () => {
       similarity: 88,
       completeness: null,
     });
+  });
+
+  it.each([
+    ['joined two days ago', new Date(Date.now() - 2 * 86_400_000).toISOString(), true],
+    ['joined a month ago', new Date(Date.now() - 30 * 86_400_000).toISOString(), false],
+    ['without a join date', undefined, false],
+  ])('counts a user who %s as new accordingly', async (_, createdAt, isNewUser) => {
+    setTokens('access', 'refresh');
+    routes['GET /api/account/me'] = () => ({ account: { ...account, createdAt } });
+    useAuthStore.getState().loginWithSession(authUser);
+    // Nobody is new before the account has said when they joined.
+    expect(useAuthStore.getState().currentUser?.isNewUser).toBe(false);
+    await settle();
+    expect(useAuthStore.getState().currentUser?.isNewUser).toBe(isNewUser);
   });
 
   it('lands nothing on another user who signed in meanwhile', async () => {

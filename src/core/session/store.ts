@@ -1,8 +1,10 @@
 import { create } from 'zustand';
 import { getAccount, setProfileUpdateHook, useAccountStore, type VerificationCompleteness } from '../account';
 import { clearTokens, hasAccessToken } from '../api';
+import { isNewMember } from '../feed/views';
+import { listVersion } from '../listVersion';
 import { realtimeClient } from '../realtime';
-import { isCurrentSession, resetSessionScope, sessionGeneration } from '../sessionScope';
+import { resetSessionScope, type SessionRun, sessionScoped } from '../sessionScope';
 import { singleFlight } from '../singleFlight';
 import {
   type AlbumPhoto,
@@ -17,6 +19,9 @@ import type { AuthUser, SessionStatus, SessionUser } from './types';
 
 /** The most photos an album holds. */
 export const ALBUM_MAX = 9;
+
+// An upload or a delete replaces the album; an album load begun before it must not undo that.
+const albumVersion = listVersion();
 
 interface AuthState {
   sessionStatus: SessionStatus;
@@ -50,10 +55,15 @@ export function toSessionUser(user: AuthUser): SessionUser {
     avatarVerified: false,
     hasAvatar: true,
     completeness: null,
-    isNewUser: true,
-    unreadVotes: 0,
+    // Known once the account says when the user joined (`syncRealness`).
+    isNewUser: false,
+    unreadVotes: unreadVotesOf(user.unreadVotes),
   };
 }
+
+/** The server's count of unread votes; anything but a whole number above 0 shows no badge. */
+const unreadVotesOf = (count: unknown): number =>
+  typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : 0;
 
 const realnessFields = (summary: RealnessSummary): Partial<SessionUser> => ({
   similarity: summary.avgSimilarity,
@@ -64,11 +74,13 @@ const realnessFields = (summary: RealnessSummary): Partial<SessionUser> => ({
 });
 
 export const useAuthStore = create<AuthState>()((set, get) => {
+  const scoped = sessionScoped<AuthState>(set);
+
   // Profile fields of a restored session come from the account, which loads beside the hydration.
-  const restoreProfileFields = async (since: number) => {
+  const restoreProfileFields = async (run: SessionRun) => {
     await useAccountStore.getState().initAccount();
     const profile = useAccountStore.getState().profile;
-    if (!isCurrentSession(since) || !profile) return;
+    if (!run.current || !profile) return;
     get().updateUser({
       bio: profile.bio,
       city: profile.effectiveCity || profile.city,
@@ -77,28 +89,29 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     });
   };
 
-  const hydrate = singleFlight(async () => {
-    if (!hasAccessToken()) {
-      set({ sessionStatus: 'anonymous', currentUser: null });
-      return;
-    }
-    const since = sessionGeneration();
-    try {
-      const { user } = await getAuthMe();
-      if (!isCurrentSession(since)) return;
-      get().loginWithSession(user);
-      set({ sessionStatus: 'authenticated' });
-    } catch {
-      if (!isCurrentSession(since)) return;
-      clearTokens();
-      // A start with stored tokens loads the account and opens the channel beside this check; what
-      // they bring back belongs to no session now.
-      get().clearSession();
-      return;
-    }
-    void get().fetchAlbum();
-    void restoreProfileFields(since);
-  });
+  const hydrate = singleFlight(
+    scoped(async (run) => {
+      if (!hasAccessToken()) {
+        set({ sessionStatus: 'anonymous', currentUser: null });
+        return;
+      }
+      try {
+        const { user } = await getAuthMe();
+        if (!run.current) return;
+        get().loginWithSession(user);
+        set({ sessionStatus: 'authenticated' });
+      } catch {
+        if (!run.current) return;
+        clearTokens();
+        // A start with stored tokens loads the account and opens the channel beside this check; what
+        // they bring back belongs to no session now.
+        get().clearSession();
+        return;
+      }
+      void get().fetchAlbum();
+      void restoreProfileFields(run);
+    }),
+  );
 
   return {
     sessionStatus: 'loading',
@@ -129,44 +142,51 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       void get().syncRealness();
     },
 
-    syncRealness: async () => {
+    syncRealness: scoped(async (run) => {
       const user = get().currentUser;
       if (!user || !hasAccessToken()) return;
-      const since = sessionGeneration();
-      const [summary, completeness] = await Promise.all([
+      const [summary, account] = await Promise.all([
         getRealnessSummary(user.id).catch(() => null),
         getAccount()
-          .then((reply): VerificationCompleteness | null => reply?.account?.completeness ?? null)
+          .then((reply) => reply?.account ?? null)
           .catch(() => null),
       ]);
+      const completeness: VerificationCompleteness | null = account?.completeness ?? null;
       const now = get().currentUser;
       // A late answer must not land on the next user's session.
-      if (!isCurrentSession(since) || !now || now.id !== user.id) return;
+      if (!run.current || !now || now.id !== user.id) return;
       const fields: Partial<SessionUser> = {
         ...(summary ? realnessFields(summary) : {}),
         ...(completeness ? { completeness } : {}),
+        ...(account && typeof account.createdAt === 'string'
+          ? { isNewUser: isNewMember(account.createdAt) }
+          : {}),
       };
       if (Object.keys(fields).length > 0) set({ currentUser: { ...now, ...fields } });
-    },
+    }),
 
-    fetchAlbum: async () => {
+    fetchAlbum: scoped(async (run) => {
       if (!hasAccessToken()) return;
-      const since = sessionGeneration();
+      const fresh = albumVersion.begin();
       try {
         const { photos } = await getAlbum();
-        if (isCurrentSession(since) && Array.isArray(photos)) set({ albumPhotos: photos });
+        if (fresh() && Array.isArray(photos)) run.set({ albumPhotos: photos });
       } catch {
         // the album keeps what it showed
       }
+    }),
+
+    setAlbumPhotos: (photos) => {
+      albumVersion.changed();
+      set({ albumPhotos: photos });
     },
 
-    setAlbumPhotos: (photos) => set({ albumPhotos: photos }),
-
-    removeAlbumPhoto: async (id) => {
-      const since = sessionGeneration();
+    removeAlbumPhoto: scoped(async (run, id: string) => {
       const { photos } = await deleteAlbumPhoto(id);
-      if (isCurrentSession(since) && Array.isArray(photos)) set({ albumPhotos: photos });
-    },
+      if (!run.current || !Array.isArray(photos)) return;
+      albumVersion.changed();
+      run.set({ albumPhotos: photos });
+    }),
   };
 });
 

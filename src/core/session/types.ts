@@ -11,6 +11,8 @@ export interface AuthUser {
   avatar?: string | null;
   gender: Gender;
   stealth?: boolean;
+  /** votes the server counts as not yet seen; absent when it counts none */
+  unreadVotes?: number;
 }
 
 export interface SessionUser {

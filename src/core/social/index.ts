@@ -1,5 +1,6 @@
 export * from './api';
 export { asSocialUser, putFirst, readSocialLists, toSocialUser, withoutUser } from './lists';
+export { readBlockedUsers, readMyReports } from './replies';
 export {
   REPORT_DETAIL_MAX,
   REPORT_REASONS,

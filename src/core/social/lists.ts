@@ -1,5 +1,6 @@
 import { ApiError } from '../api';
 import type { FeedUser } from '../feed/types';
+import { isRecord } from '../shape';
 import type { SocialLists, SocialUser } from './types';
 
 /** The relation-list record of a feed user, as the card and profile screens pass it on. */
@@ -39,15 +40,12 @@ const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
 
 /** The five lists of a GET /api/social reply; a missing list counts as empty. */
 export function readSocialLists(reply: unknown): SocialLists {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    throw new ApiError('服务器响应格式错误', 200, 'invalid_response');
-  }
-  const record = reply as Record<string, unknown>;
+  if (!isRecord(reply)) throw new ApiError('服务器响应格式错误', 200, 'invalid_response');
   return {
-    following: listOf(record.following),
-    followers: listOf(record.followers),
-    visitors: listOf(record.visitors),
-    browseHistory: listOf(record.browseHistory),
-    unlockRecords: listOf(record.unlockRecords),
+    following: listOf(reply.following),
+    followers: listOf(reply.followers),
+    visitors: listOf(reply.visitors),
+    browseHistory: listOf(reply.browseHistory),
+    unlockRecords: listOf(reply.unlockRecords),
   };
 }

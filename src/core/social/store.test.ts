@@ -64,7 +64,7 @@ describe('fetchSocial', () => {
     vi.spyOn(apiClient, 'get').mockRejectedValue(new Error('offline'));
     await expect(useSocialStore.getState().fetchSocial()).resolves.toBeUndefined();
     expect(useSocialStore.getState()).toMatchObject({ ...lists(), loading: false, loaded: true });
-    expect(console.warn).toHaveBeenCalledWith('获取社交数据失败:', 'offline');
+    expect(console.warn).toHaveBeenCalledWith('[社交] 获取社交数据失败:', 'offline');
   });
 });
 
@@ -91,7 +91,11 @@ describe('toggleFollow', () => {
   });
 
   it.each([
-    ['blocked', new ApiError('请求失败(403)', 403, 'blocked'), ['你与对方之间已设置屏蔽，无法关注', 'info']],
+    [
+      'blocked',
+      new ApiError('请求失败(403)', 403, 'blocked'),
+      ['你与对方之间已设置屏蔽，无法关注', 'warning'],
+    ],
     ['a server message', new ApiError('关注太频繁', 429, 'rate_limited'), ['关注太频繁', 'fail']],
     ['a 401', new ApiError('登录已过期', 401), ['登录已过期', 'fail']],
     ['no message', new Error(''), ['操作失败，请稍后重试', 'fail']],
@@ -107,6 +111,16 @@ describe('toggleFollow', () => {
     // A rolled-back unfollow comes back first, as a rolled-back follow leaves.
     expect(useSocialStore.getState().following.map((u) => u.userId)).toEqual(['b', 'a']);
     expect(toasts).toEqual([toastSeen, toastSeen]);
+  });
+
+  it('rolls back a follow of a user id that cannot go into a path, without a request', async () => {
+    const post = vi.spyOn(apiClient, 'post');
+    useSocialStore.setState({ following: [user('a')] });
+    expect(useSocialStore.getState().toggleFollow(user('..'))).toBe(true);
+    await settle();
+    expect(post).not.toHaveBeenCalled();
+    expect(useSocialStore.getState().following.map((u) => u.userId)).toEqual(['a']);
+    expect(toasts).toEqual([['无效的参数', 'fail']]);
   });
 
   it('toasts the 401 that signed the user out but writes nothing into the cleared store', async () => {

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
-import { errorMessage, isApiError } from '../api';
-import { isCurrentSession, onSessionReset, sessionGeneration } from '../sessionScope';
-import { singleFlight } from '../singleFlight';
+import { createLogger, describeError } from '../../platform/log';
+import { isApiError, reportFailure } from '../api';
+import { onSessionReset, sessionScoped, sessionSingleFlight } from '../sessionScope';
 import { toast } from '../toast';
 import {
   deleteBrowseHistory,
@@ -38,24 +38,7 @@ const initialData = (): SocialLists & Pick<SocialState, 'loading' | 'loaded'> =>
   loaded: false,
 });
 
-const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-async function loadSocialLists(): Promise<void> {
-  const generation = sessionGeneration();
-  useSocialStore.setState({ loading: true });
-  try {
-    const lists = readSocialLists(await getSocial());
-    if (!isCurrentSession(generation)) return;
-    useSocialStore.setState({ ...lists, loading: false, loaded: true });
-  } catch (error) {
-    console.warn('获取社交数据失败:', reasonOf(error));
-    if (!isCurrentSession(generation)) return;
-    useSocialStore.setState({ loading: false, loaded: true });
-  }
-}
-
-// Rebuilt on sign-out, so that the next user's first load does not join the previous user's.
-let sharedLoad = singleFlight(loadSocialLists);
+const log = createLogger('社交');
 
 /** Puts the user first in `following`, or takes every entry of the user out. */
 function applyFollow(user: SocialUser, following: boolean): void {
@@ -66,80 +49,91 @@ function applyFollow(user: SocialUser, following: boolean): void {
   }));
 }
 
-export const useSocialStore = create<SocialState>()((set, get) => ({
-  ...initialData(),
+export const useSocialStore = create<SocialState>()((set, get) => {
+  const scoped = sessionScoped<SocialState>(set);
 
-  fetchSocial: () => sharedLoad(),
+  // The next user's first load never joins the previous user's.
+  const loadLists = sessionSingleFlight(
+    scoped(async (run) => {
+      set({ loading: true });
+      try {
+        const lists = readSocialLists(await getSocial());
+        run.set({ ...lists, loading: false, loaded: true });
+      } catch (error) {
+        log.warn('获取社交数据失败:', describeError(error));
+        run.set({ loading: false, loaded: true });
+      }
+    }),
+  );
 
-  isFollowing: (userId) => get().following.some((entry) => entry.userId === userId),
+  return {
+    ...initialData(),
 
-  toggleFollow: (user) => {
-    const nowFollowing = !get().isFollowing(user.userId);
-    applyFollow(user, nowFollowing);
-    const generation = sessionGeneration();
-    postFollow(user.userId).then(
-      (reply) => {
-        if (!isCurrentSession(generation)) return;
-        // The server wins; a reply without a verdict leaves the change as made.
-        if (typeof reply?.following === 'boolean' && reply.following !== nowFollowing) {
-          applyFollow(user, reply.following);
-        }
-      },
-      (error: unknown) => {
-        if (isCurrentSession(generation)) applyFollow(user, !nowFollowing);
-        // Told even when the failure ended the session (a 401): the user is waiting on this tap.
-        if (isApiError(error) && error.code === 'blocked') toast.info('你与对方之间已设置屏蔽，无法关注');
-        else toast.fail(errorMessage(error, '操作失败，请稍后重试'));
-      },
-    );
-    return nowFollowing;
-  },
+    fetchSocial: () => loadLists(),
 
-  markVisitorsRead: async () => {
-    set((state) => ({
-      visitors: state.visitors.map((entry) => (entry.read ? entry : { ...entry, read: true })),
-    }));
-    try {
-      await postVisitorsRead();
-    } catch {
-      // The server repeats unread visits on the next load; nothing to tell the user.
-    }
-  },
+    isFollowing: (userId) => get().following.some((entry) => entry.userId === userId),
 
-  recordBrowse: async (user) => {
-    set((state) => ({
-      browseHistory: putFirst(state.browseHistory, { ...asSocialUser(user), browsedAt: Date.now() }),
-    }));
-    try {
-      await postVisit(user.userId);
-    } catch {
-      // A lost visit record only costs the other user one visitor entry.
-    }
-  },
+    toggleFollow: scoped((run, user: SocialUser) => {
+      const nowFollowing = !get().isFollowing(user.userId);
+      applyFollow(user, nowFollowing);
+      postFollow(user.userId).then(
+        (reply) => {
+          if (!run.current) return;
+          // The server wins; a reply without a verdict leaves the change as made.
+          if (typeof reply?.following === 'boolean' && reply.following !== nowFollowing) {
+            applyFollow(user, reply.following);
+          }
+        },
+        (error: unknown) => {
+          if (run.current) applyFollow(user, !nowFollowing);
+          // Told even when the failure ended the session (a 401): the user is waiting on this tap.
+          if (isApiError(error) && error.code === 'blocked')
+            toast.warning('你与对方之间已设置屏蔽，无法关注');
+          else reportFailure(error, '操作失败，请稍后重试', { toast401: true });
+        },
+      );
+      return nowFollowing;
+    }),
 
-  clearBrowseHistory: async () => {
-    const previous = get().browseHistory;
-    const generation = sessionGeneration();
-    set({ browseHistory: [] });
-    try {
-      await deleteBrowseHistory();
-    } catch {
-      if (isCurrentSession(generation)) set({ browseHistory: previous });
-    }
-  },
+    markVisitorsRead: async () => {
+      set((state) => ({
+        visitors: state.visitors.map((entry) => (entry.read ? entry : { ...entry, read: true })),
+      }));
+      try {
+        await postVisitorsRead();
+      } catch {
+        // The server repeats unread visits on the next load; nothing to tell the user.
+      }
+    },
 
-  unlockContact: async (targetId) => {
-    const generation = sessionGeneration();
-    const reply = await postContactReveal(targetId);
-    const revealed = { ...reply, wechat: typeof reply?.wechat === 'string' ? reply.wechat : '' };
-    if (isCurrentSession(generation) && reply?.unlock) {
-      set((state) => ({ unlockRecords: [reply.unlock, ...state.unlockRecords] }));
-    }
-    return revealed;
-  },
-}));
+    recordBrowse: async (user) => {
+      set((state) => ({
+        browseHistory: putFirst(state.browseHistory, { ...asSocialUser(user), browsedAt: Date.now() }),
+      }));
+      try {
+        await postVisit(user.userId);
+      } catch {
+        // A lost visit record only costs the other user one visitor entry.
+      }
+    },
 
-onSessionReset(() => {
-  sharedLoad = singleFlight(loadSocialLists);
-  useSocialStore.setState(initialData());
+    clearBrowseHistory: scoped(async (run) => {
+      const previous = get().browseHistory;
+      set({ browseHistory: [] });
+      try {
+        await deleteBrowseHistory();
+      } catch {
+        run.set({ browseHistory: previous });
+      }
+    }),
+
+    unlockContact: scoped(async (run, targetId: string) => {
+      const reply = await postContactReveal(targetId);
+      const revealed = { ...reply, wechat: typeof reply?.wechat === 'string' ? reply.wechat : '' };
+      if (reply?.unlock) run.set((state) => ({ unlockRecords: [reply.unlock, ...state.unlockRecords] }));
+      return revealed;
+    }),
+  };
 });
+
+onSessionReset(() => useSocialStore.setState(initialData()));

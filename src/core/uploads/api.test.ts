@@ -113,7 +113,7 @@ describe('image uploads', () => {
     [
       'a lost connection',
       lostConnection(),
-      { message: 'Failed to fetch', needBaseline: false, quotaExceeded: false, albumFull: false },
+      { message: '上传失败', needBaseline: false, quotaExceeded: false, albumFull: false },
     ],
     [
       'a failure without a message',
@@ -408,7 +408,7 @@ describe('WeChat QR upload', () => {
       json(403, { message: '请先完成真人认证', needBaseline: true, code: 'album_full' }),
       '请先完成真人认证',
     ],
-    ['a lost connection', lostConnection(), 'Failed to fetch'],
+    ['a lost connection', lostConnection(), '二维码上传失败'],
     ['a failure without a message', () => Promise.reject(new Error('')), '二维码上传失败'],
     ['a reply without an address', json(200, { success: true }), '服务器响应格式错误'],
   ])('rejects with a flagless UploadError for %s', async (_, failing, message) => {

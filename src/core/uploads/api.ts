@@ -1,4 +1,4 @@
-import { ApiError, apiClient, errorMessage, isQuotaExceeded, seg } from '../api';
+import { ApiError, apiClient, errorMessage, isQuotaExceeded, seg, type UploadProgress } from '../api';
 import { MAX_FILES_PER_UPLOAD } from './files';
 import {
   toAlbumReply,
@@ -24,35 +24,53 @@ function formOf(field: string, files: readonly Blob[]): FormData {
 }
 
 /** An image upload; every failure becomes an `UploadError`. */
-export async function uploadForm<T = unknown>(path: string, form: FormData): Promise<T> {
+export async function uploadForm<T = unknown>(
+  path: string,
+  form: FormData,
+  onProgress?: UploadProgress,
+): Promise<T> {
   try {
-    return await apiClient.upload<T>(path, form);
+    return await apiClient.upload<T>(path, form, { onUploadProgress: onProgress });
   } catch (error) {
     if (error instanceof ApiError) {
       throw new UploadError(error.message, {
         needBaseline: error.payload?.needBaseline === true,
         quotaExceeded: error.code === 'quota_exceeded',
         albumFull: error.code === 'album_full',
+        status: error.status,
       });
     }
-    throw new UploadError(errorMessage(error, '上传失败'));
+    // No reply at all: the engine's own words ("Failed to fetch") are not for the user.
+    throw new UploadError('上传失败');
   }
 }
 
-async function uploadBatch(path: string, field: string, files: readonly Blob[], tooMany: string) {
+async function uploadBatch(
+  path: string,
+  field: string,
+  files: readonly Blob[],
+  tooMany: string,
+  onProgress?: UploadProgress,
+) {
   if (files.length > MAX_FILES_PER_UPLOAD) throw new UploadError(tooMany);
-  return uploadForm(path, formOf(field, files));
+  return uploadForm(path, formOf(field, files), onProgress);
 }
 
 export const uploadAvatar = (file: Blob) =>
   uploadForm('/api/upload/avatar', formOf('avatar', [file])).then(toAvatarUploadResult);
-export const uploadPhotos = (files: readonly Blob[]) =>
-  uploadBatch('/api/upload/photos', 'photos', files, '最多只能上传9张照片').then(toPhotosUploadResult);
-export const uploadDynamicImages = (files: readonly Blob[]) =>
-  uploadBatch('/api/upload/dynamic', 'images', files, '最多只能上传9张图片').then(toDynamicImageUploadResult);
+export const uploadPhotos = (files: readonly Blob[], onProgress?: UploadProgress) =>
+  uploadBatch('/api/upload/photos', 'photos', files, '最多只能上传9张照片', onProgress).then(
+    toPhotosUploadResult,
+  );
+export const uploadDynamicImages = (files: readonly Blob[], onProgress?: UploadProgress) =>
+  uploadBatch('/api/upload/dynamic', 'images', files, '最多只能上传9张图片', onProgress).then(
+    toDynamicImageUploadResult,
+  );
 /** Straight over the client, so its failures stay `ApiError`. */
-export const uploadDynamicVideo = (file: Blob) =>
-  apiClient.upload<unknown>('/api/upload/dynamic-video', formOf('video', [file])).then(toDynamicVideoReply);
+export const uploadDynamicVideo = (file: Blob, onProgress?: UploadProgress) =>
+  apiClient
+    .upload<unknown>('/api/upload/dynamic-video', formOf('video', [file]), { onUploadProgress: onProgress })
+    .then(toDynamicVideoReply);
 
 /** Makes the image the account's WeChat QR by itself; every failure is a flagless `UploadError`. */
 export const uploadWechatQr = (file: Blob) =>
@@ -60,19 +78,24 @@ export const uploadWechatQr = (file: Blob) =>
     .upload<unknown>('/api/upload/wechat-qr', formOf('qr', [file]))
     .then(toWechatQrReply)
     .catch((error: unknown) => {
-      throw new UploadError(errorMessage(error, '二维码上传失败'));
+      if (error instanceof ApiError)
+        throw new UploadError(errorMessage(error, '二维码上传失败'), { status: error.status });
+      throw new UploadError(error instanceof UploadError ? error.message : '二维码上传失败');
     });
 
 export const getAlbum = () => apiClient.get<unknown>('/api/album').then(toAlbumReply);
-export const deleteAlbumPhoto = (id: string) =>
+export const deleteAlbumPhoto = async (id: string) =>
   apiClient.delete<unknown>(`/api/album/${seg(id)}`).then(toAlbumReply);
 
 /** Null for a reply without `success` and for any failure, except the daily quota, which is passed on. */
-export const getRealnessSummary = (userId: string): Promise<RealnessSummary | null> =>
-  apiClient.get<unknown>(`/api/upload/realness/${seg(userId)}`).then(toRealnessSummary, (error: unknown) => {
+export async function getRealnessSummary(userId: string): Promise<RealnessSummary | null> {
+  try {
+    return toRealnessSummary(await apiClient.get<unknown>(`/api/upload/realness/${seg(userId)}`));
+  } catch (error) {
     if (isQuotaExceeded(error)) throw error;
     return null;
-  });
+  }
+}
 
 /** Never rejects: any failure gives an empty map. */
 export async function scorePhotoRealness(

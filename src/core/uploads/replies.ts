@@ -1,5 +1,6 @@
 import { ApiError } from '../api';
 import { hasOwn } from '../helpers/hasOwn';
+import { fieldsOf, filledTextOr, idOf, isRecord, numberOr, oneOf } from '../shape';
 import type {
   AlbumPhoto,
   AvatarUploadResult,
@@ -19,20 +20,8 @@ import { UploadError } from './types';
 
 // Replies are outside input: every record is built field by field, with the defaults below.
 
-type Fields = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const fieldsOf = (value: unknown): Fields => (isRecord(value) ? value : {});
-
-const numberOr = <T>(value: unknown, fallback: T): number | T =>
-  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-const textOr = <T>(value: unknown, fallback: T): string | T =>
-  typeof value === 'string' && value !== '' ? value : fallback;
-
-const STATUSES: readonly string[] = ['scored', 'no_face', 'compare_failed'];
-const statusOf = (value: unknown): PhotoScoreStatus | undefined =>
-  typeof value === 'string' && STATUSES.includes(value) ? (value as PhotoScoreStatus) : undefined;
+const STATUSES: readonly PhotoScoreStatus[] = ['scored', 'no_face', 'compare_failed'];
+const statusOf = (value: unknown): PhotoScoreStatus | undefined => oneOf(value, STATUSES, undefined);
 
 const malformed = () => new ApiError('服务器响应格式错误', 200, 'invalid_response');
 
@@ -50,15 +39,16 @@ export function toReplaceState(value: unknown): ReplaceState {
     limit: numberOr(state.limit, 0),
     used: numberOr(state.used, 0),
     remaining: numberOr(state.remaining, 0),
-    reason: textOr(state.reason, ''),
+    reason: filledTextOr(state.reason, ''),
   };
 }
 
 function toAlbumPhoto(value: unknown): AlbumPhoto | null {
   const photo = fieldsOf(value);
-  const id = typeof photo.id === 'number' ? String(photo.id) : photo.id;
-  if (typeof id !== 'string' || id === '' || typeof photo.url !== 'string' || photo.url === '') return null;
-  return { id, url: photo.url, ...toPhotoScore(photo) };
+  const id = idOf(photo.id);
+  const url = filledTextOr(photo.url, '');
+  if (id === '' || url === '') return null;
+  return { id, url, ...toPhotoScore(photo) };
 }
 
 /** A list of photos; entries without an id or an address cannot be shown or deleted and are left out. */
@@ -75,9 +65,9 @@ export function toAvatarUploadResult(reply: unknown): AvatarUploadResult {
   const fields = fieldsOf(reply);
   return {
     success: fields.success === true,
-    url: textOr(fields.url, null),
+    url: filledTextOr(fields.url, null),
     ...toPhotoScore(fields),
-    message: textOr(fields.message, undefined),
+    message: filledTextOr(fields.message, undefined),
   };
 }
 
@@ -86,7 +76,7 @@ export function toPhotosUploadResult(reply: unknown): PhotosUploadResult {
   return {
     success: fields.success === true,
     album: Array.isArray(fields.album) ? toAlbum(fields.album) : undefined,
-    message: textOr(fields.message, undefined),
+    message: filledTextOr(fields.message, undefined),
   };
 }
 
@@ -149,7 +139,7 @@ export function toBaselineStatus(reply: unknown): BaselineStatus | null {
   if (fields.success !== true) return null;
   return {
     hasBaseline: fields.hasBaseline === true,
-    baselineUrl: textOr(fieldsOf(fields.baseline).baselineUrl, null),
+    baselineUrl: filledTextOr(fieldsOf(fields.baseline).baselineUrl, null),
     replaceState: toReplaceState(fields.replaceState),
   };
 }
@@ -157,22 +147,22 @@ export function toBaselineStatus(reply: unknown): BaselineStatus | null {
 export function toBaselineVerifyResult(reply: unknown): BaselineVerifyResult {
   const fields = fieldsOf(reply);
   return {
-    url: textOr(fields.url, null),
+    url: filledTextOr(fields.url, null),
     flowersGrantedFen: numberOr(fields.flowersGrantedFen, 0),
     referralGrantedFen: numberOr(fields.referralGrantedFen, 0),
     flowersGranted: numberOr(fields.flowersGranted, 0),
     referralGranted: numberOr(fields.referralGranted, 0),
-    message: textOr(fields.message, undefined),
+    message: filledTextOr(fields.message, undefined),
   };
 }
 
 export function toBaselineReplaceResult(reply: unknown): BaselineReplaceResult {
   const fields = fieldsOf(reply);
   return {
-    url: textOr(fields.url, null),
+    url: filledTextOr(fields.url, null),
     rescored: numberOr(fields.rescored, 0),
     scored: numberOr(fields.scored, 0),
     replaceState: toReplaceState(fields.replaceState),
-    message: textOr(fields.message, '基准照片已更换'),
+    message: filledTextOr(fields.message, '基准照片已更换'),
   };
 }

@@ -111,6 +111,8 @@ export interface UploadErrorFlags {
   needBaseline?: boolean;
   quotaExceeded?: boolean;
   albumFull?: boolean;
+  /** the HTTP status of the refusal it came from, when it came from one */
+  status?: number;
 }
 
 /** The failure of an image upload; screens tell the cases apart by the flags. */
@@ -121,6 +123,8 @@ export class UploadError extends Error {
   readonly quotaExceeded: boolean;
   /** the album holds the most photos it can */
   readonly albumFull: boolean;
+  /** the HTTP status of the refusal, so a 401 stays the session layer's */
+  readonly status?: number;
 
   constructor(message: string, flags: UploadErrorFlags = {}) {
     super(message);
@@ -128,5 +132,6 @@ export class UploadError extends Error {
     this.needBaseline = flags.needBaseline ?? false;
     this.quotaExceeded = flags.quotaExceeded ?? false;
     this.albumFull = flags.albumFull ?? false;
+    this.status = flags.status;
   }
 }

@@ -138,6 +138,33 @@ it('readVoteData skips malformed pairs and ids', () => {
   });
 });
 
+it('readVoteData reads votes and counts field by field, so nothing but text and numbers reaches a screen', () => {
+  const { monthlyVotes, userVoteHistory } = readVoteData({
+    monthlyVotes: [
+      ['w1', { suitableVotes: '3', unsuitableVotes: { n: 1 }, totalVotes: 4, isFeatured: 'yes' }],
+    ],
+    myVotes: [
+      { userId: 'w1', vote: 'suitable', timestamp: 1000, nickname: { zh: '小美' }, avatar: 7, age: '24' },
+      { userId: 'w2', vote: 'maybe', timestamp: 2000 },
+      { vote: 'unsuitable', timestamp: 3000 },
+      { userId: 'w4', vote: 'unsuitable' },
+    ],
+  });
+  expect(monthlyVotes.w1).toEqual({
+    userId: 'w1',
+    suitableVotes: 0,
+    unsuitableVotes: 0,
+    totalVotes: 4,
+    weightedSuitableVotes: 0,
+    isFeatured: false,
+    realness: null,
+  });
+  expect(userVoteHistory).toEqual([
+    { userId: 'w1', vote: 'suitable', timestamp: 1000, age: null },
+    { userId: 'w4', vote: 'unsuitable', timestamp: Number.NaN, age: null },
+  ]);
+});
+
 describe('sign-out', () => {
   it('empties the month and the loaded flag', async () => {
     vi.spyOn(apiClient, 'get').mockResolvedValue(monthData());

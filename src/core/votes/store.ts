@@ -1,7 +1,7 @@
 import { create } from 'zustand';
+import { createLogger, describeError } from '../../platform/log';
 import { errorMessage, isApiError } from '../api';
-import { isCurrentSession, onSessionReset, sessionGeneration } from '../sessionScope';
-import { singleFlight } from '../singleFlight';
+import { onSessionReset, sessionScoped, sessionSingleFlight } from '../sessionScope';
 import { getVotes, postVote } from './api';
 import { emptyVoteStats, keepSameIds, readVoteData } from './data';
 import type { VoteChoice, VoteData, VoteStats } from './types';
@@ -36,52 +36,51 @@ const withData = (state: VoteState, data: VoteData): VoteData => ({
   featuredUsers: keepSameIds(state.featuredUsers, data.featuredUsers),
 });
 
-async function loadVotes(): Promise<void> {
-  const generation = sessionGeneration();
-  useVoteStore.setState({ loading: true, error: null });
-  try {
-    const data = readVoteData(await getVotes());
-    if (!isCurrentSession(generation)) return;
-    useVoteStore.setState((state) => ({ ...withData(state, data), loading: false, loaded: true }));
-  } catch (error) {
-    console.warn('获取投票数据失败:', error instanceof Error ? error.message : String(error));
-    if (!isCurrentSession(generation)) return;
-    useVoteStore.setState({ loading: false, loaded: true, error: errorMessage(error, '获取投票数据失败') });
-  }
-}
+const log = createLogger('投票');
 
-// Rebuilt on sign-out, so that the next user's first load does not join the previous user's.
-let sharedLoad = singleFlight(loadVotes);
+export const useVoteStore = create<VoteState>()((set, get) => {
+  const scoped = sessionScoped<VoteState>(set);
 
-export const useVoteStore = create<VoteState>()((set, get) => ({
-  ...initialData(),
+  // The next user's first load never joins the previous user's.
+  const loadVotes = sessionSingleFlight(
+    scoped(async (run) => {
+      set({ loading: true, error: null });
+      try {
+        const data = readVoteData(await getVotes());
+        run.set((state) => ({ ...withData(state, data), loading: false, loaded: true }));
+      } catch (error) {
+        log.warn('获取投票数据失败:', describeError(error));
+        run.set({ loading: false, loaded: true, error: errorMessage(error, '获取投票数据失败') });
+      }
+    }),
+  );
 
-  fetchVotes: () => sharedLoad(),
+  return {
+    ...initialData(),
 
-  vote: async (targetId, vote) => {
-    const generation = sessionGeneration();
-    try {
-      const data = readVoteData(await postVote(targetId, vote));
-      if (!isCurrentSession(generation)) return false;
-      set((state) => ({ ...withData(state, data), error: null }));
-      return true;
-    } catch (error) {
-      if (!isCurrentSession(generation)) return false;
-      // A conflict means our picture of the month is stale (a vote already cast, say).
-      if (isApiError(error) && error.status === 409) void get().fetchVotes();
-      set({ error: errorMessage(error, '投票失败') });
-      return false;
-    }
-  },
+    fetchVotes: () => loadVotes(),
 
-  getUserVoteData: (userId) => get().monthlyVotes[userId] ?? emptyVoteStats(userId),
+    vote: scoped(async (run, targetId: string, vote: VoteChoice) => {
+      try {
+        const data = readVoteData(await postVote(targetId, vote));
+        if (!run.current) return false;
+        set((state) => ({ ...withData(state, data), error: null }));
+        return true;
+      } catch (error) {
+        if (!run.current) return false;
+        // A conflict means our picture of the month is stale (a vote already cast, say).
+        if (isApiError(error) && error.status === 409) void get().fetchVotes();
+        set({ error: errorMessage(error, '投票失败') });
+        return false;
+      }
+    }),
 
-  hasUserVoted: (userId) => get().userVoteHistory.some((record) => record.userId === userId),
+    getUserVoteData: (userId) => get().monthlyVotes[userId] ?? emptyVoteStats(userId),
 
-  getFeaturedUsers: () => get().featuredUsers,
-}));
+    hasUserVoted: (userId) => get().userVoteHistory.some((record) => record.userId === userId),
 
-onSessionReset(() => {
-  sharedLoad = singleFlight(loadVotes);
-  useVoteStore.setState(initialData());
+    getFeaturedUsers: () => get().featuredUsers,
+  };
 });
+
+onSessionReset(() => useVoteStore.setState(initialData()));

@@ -2,9 +2,9 @@ import { Button, Modal } from 'antd-mobile';
 import { useState } from 'react';
 import type { AppRelease } from '../../core/app';
 import { Z_LAYERS } from '../../core/constants';
-import { APP_BUILD_CODE, APP_STORE_URL, APP_VERSION_NAME, SITE_URL } from '../../core/settings';
-import { openWindow } from '../../platform/page';
-import { isIOS, shell } from '../../platform/shell';
+import { APP_STORE_URL, APP_VERSION_CODE, APP_VERSION_NAME, SITE_URL } from '../../core/settings';
+import { openOutside } from '../../platform/page';
+import { isIOS } from '../../platform/shell';
 
 /** The gate of a release that must be installed: it cannot be closed and stays for the run. */
 export function ForceUpdateModal({ release }: { release: AppRelease | null }) {
@@ -14,16 +14,11 @@ export function ForceUpdateModal({ release }: { release: AppRelease | null }) {
   const ios = isIOS();
   const showManual = openFailed || (!ios && !release.downloadUrl);
 
-  // The system browser first, then a window of the web engine, then the address to type in.
+  // When neither the system browser nor a window opens, the address is there to type in.
   const open = async (url: string) => {
     setOpening(true);
-    try {
-      await shell.openExternal(url);
-    } catch {
-      if (!openWindow(url)) setOpenFailed(true);
-    } finally {
-      setOpening(false);
-    }
+    if (!(await openOutside(url))) setOpenFailed(true);
+    setOpening(false);
   };
 
   return (
@@ -43,7 +38,7 @@ export function ForceUpdateModal({ release }: { release: AppRelease | null }) {
             style={{ marginTop: 8, fontSize: 15, color: '#333' }}
           >{`新版本 v${release.latestVersionName}`}</div>
           <div style={{ marginTop: 4, fontSize: 12, color: '#999' }}>
-            {`（当前 v${APP_VERSION_NAME} · ${APP_BUILD_CODE}）`}
+            {`（当前 v${APP_VERSION_NAME} · ${APP_VERSION_CODE}）`}
           </div>
           {release.releaseNotes && (
             <div

@@ -81,6 +81,13 @@ describe('registerRealtimeHandlers', () => {
     expect(sent).toEqual(['POST /api/chat/conversations/conversation-u2/read']);
   });
 
+  it('takes a pushed message in as text, whatever its content field holds', () => {
+    registerRealtimeHandlers();
+    emit('message', { type: 'message', message: { ...message('m1', 'u3'), content: { html: '<b>x</b>' } } });
+    emit('message', { type: 'message', message: { ...message('m2', 'u3'), content: 42 } });
+    expect(useChatStore.getState().messages['conversation-u3'].map((m) => m.content)).toEqual(['', '']);
+  });
+
   it('passes read, presence and typing on, and ignores frames of another type', () => {
     const markPeerRead = vi.fn();
     const setPeerOnline = vi.fn();

@@ -1,5 +1,5 @@
 import { hasAccessToken, setTokenRefreshedHandler } from '../../core/api';
-import { useChatStore } from '../../core/chat';
+import { toChatMessage, useChatStore } from '../../core/chat';
 import { realtimeClient } from '../../core/realtime';
 
 let registered = false;
@@ -13,8 +13,8 @@ export function registerRealtimeHandlers(): void {
   registered = true;
   removers = [
     realtimeClient.on('message', (frame) => {
-      if (frame?.type !== 'message') return;
-      const { message } = frame;
+      const message = frame?.type === 'message' ? toChatMessage(frame.message) : null;
+      if (!message) return;
       chat().addMessage(message);
       if (message.conversationId === chat().currentConversationId) {
         void chat().markAsRead(message.conversationId);

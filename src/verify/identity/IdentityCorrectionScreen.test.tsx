@@ -115,7 +115,8 @@ describe('the state shown', () => {
     routes['GET /api/account/identity'] = reply;
     const router = open();
     await screen.findByText('你还没有完成实名认证');
-    expect(toasts).toEqual(expectedToasts);
+    // The failure is told from an effect after the notice paints.
+    await waitFor(() => expect(toasts).toEqual(expectedToasts));
     fireEvent.click(screen.getByRole('button', { name: '去完成实名认证' }));
     expect(router.state.location.pathname).toBe('/verification');
   });
