@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { createServer } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
-import { ACCESS_TOKEN_KEY } from './src/core/api/tokenKeys.ts';
+import { ACCESS_TOKEN_KEY, SESSION_MARK_KEY } from './src/core/api/tokenKeys.ts';
 import { probeLegacyWebView } from './src/page/probe.ts';
 import { markPageStart, type PageStartConfig } from './src/page/start.ts';
 
@@ -86,7 +86,7 @@ function pageStart(): Plugin {
         const bundle = ctx.bundle as OutputBundle | undefined;
         const home = homeScreenModule();
         const config: PageStartConfig = {
-          tokenKey: ACCESS_TOKEN_KEY,
+          sessionKeys: [ACCESS_TOKEN_KEY, SESSION_MARK_KEY],
           loginPaths: LOGIN_PATHS,
           signedInModules: bundle
             ? chunksBeyondEntry(bundle, [...SIGNED_IN_MODULES, ...(home ? [home] : [])])

@@ -4,7 +4,7 @@
 //               start needs are asked for at once, beside the entry;
 //   login       none is stored and the address leads to the login screen: the page's pre-rendered
 //               login screen shows, and the address already reads #/login, as the route guard
-//               would have made it;
+//               would have made it (the address it had is kept as `data-start-from`);
 //   signed-out  none is stored, another address (agreements, about, an unknown one).
 // Inlined into the page head as source text: it must stay self-contained and written for old
 // engines (no arrow functions, no let/const, no imports).
@@ -12,8 +12,9 @@
 export type PageStart = 'signed-in' | 'login' | 'signed-out';
 
 export interface PageStartConfig {
-  /** Storage key of the access token. */
-  tokenKey: string;
+  /** Web storage keys of which any one set means a stored session: the access token, and the mark that
+   * the token session keeps where the tokens live elsewhere (inside the native shell). */
+  sessionKeys: string[];
   /** Hash paths of a signed-out start that end on the login screen. */
   loginPaths: string[];
   /** Script and stylesheet files a signed-in start preloads, as the page addresses them. */
@@ -22,9 +23,11 @@ export interface PageStartConfig {
 
 export function markPageStart(config: PageStartConfig): void {
   var root = document.documentElement;
-  var stored: string | null = null;
+  var stored = false;
   try {
-    stored = window.localStorage.getItem(config.tokenKey);
+    for (var k = 0; k < config.sessionKeys.length; k++) {
+      if (window.localStorage.getItem(config.sessionKeys[k])) stored = true;
+    }
   } catch (_e) {
     // unreadable storage holds no session
   }
@@ -35,13 +38,13 @@ export function markPageStart(config: PageStartConfig): void {
       var link = document.createElement('link');
       // Asked for in the mode the app's loader asks for them later, so that each is fetched once.
       if (/\.css$/.test(href)) {
-        link.rel = 'preload';
-        link.as = 'style';
+        link.setAttribute('rel', 'preload');
+        link.setAttribute('as', 'style');
       } else {
-        link.rel = 'modulepreload';
+        link.setAttribute('rel', 'modulepreload');
       }
-      link.href = href;
-      link.crossOrigin = '';
+      link.setAttribute('href', href);
+      link.setAttribute('crossorigin', '');
       document.head.appendChild(link);
     }
     return;
@@ -51,12 +54,18 @@ export function markPageStart(config: PageStartConfig): void {
     root.setAttribute('data-start', 'signed-out');
     return;
   }
-  if (path !== '/login') window.history.replaceState(null, '', '#/login');
+  if (path !== '/login') {
+    root.setAttribute('data-start-from', path);
+    window.history.replaceState(null, '', '#/login');
+  }
   root.setAttribute('data-start', 'login');
 }
 
 /** How the page started, as its start script marked it; null when it did not run. */
 export function pageStart(): PageStart | null {
-  var start = document.documentElement.getAttribute('data-start');
+  const start = document.documentElement.getAttribute('data-start');
   return start === 'signed-in' || start === 'login' || start === 'signed-out' ? start : null;
 }
+
+/** The address a login start had before the start script moved it to the login screen, if it did. */
+export const pageStartedFrom = (): string | null => document.documentElement.getAttribute('data-start-from');

@@ -103,10 +103,12 @@ export interface AppRootProps {
    * showing the login screen already), and what only a signed-in user needs loads once a session starts.
    */
   startsSignedOut?: boolean;
+  /** Where the page was opened before it moved a signed-out start to the login screen. */
+  startedFrom?: string | null;
 }
 
 /** The app: the stored tokens behind a splash, then the routes and the start-up modals. */
-export function AppRoot({ startsSignedOut = false }: AppRootProps) {
+export function AppRoot({ startsSignedOut = false, startedFrom = null }: AppRootProps) {
   // Read already when the entry started on them: no splash for a moment.
   const [tokensReady, setTokensReady] = useState(tokensLoaded);
   const [announcement, setAnnouncement] = useState<Announcement | null>(null);
@@ -119,12 +121,16 @@ export function AppRoot({ startsSignedOut = false }: AppRootProps) {
   useEffect(() => {
     let mounted = true;
     void readStoredSession().then(() => {
-      if (mounted) setTokensReady(true);
+      if (!mounted) return;
+      setTokensReady(true);
+      // The page took the start for a signed-out one (its mark of a stored session was lost), yet a
+      // session was stored: back to where the page was opened, which the route guard now lets through.
+      if (startsSignedOut && startedFrom && hasAccessToken()) navigate(startedFrom, { replace: true });
     });
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [startsSignedOut, startedFrom]);
 
   // A signed-out start leaves the signed-in services, the Amap script included, until a session starts;
   // a toast is likely once the user starts typing, and its kit loads when the page is idle again.

@@ -1,19 +1,25 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import type { PageStart } from '../page/start';
+import { type PageStart, pageStartedFrom } from '../page/start';
+import { choosePlatformLayers } from '../platform/start';
 import { installTestHooks } from '../platform/testHooks';
 import { AppRoot, readStoredSession } from './AppRoot';
 
 /** Attaches the app to the page's root element, as the page started. */
-export function startApp(start: PageStart | null): void {
+export async function startApp(start: PageStart | null): Promise<void> {
   installTestHooks();
+  // The tokens are read from whichever storage the platform gives.
+  await choosePlatformLayers();
   // The session's requests need no render to set off.
   if (start === 'signed-in') void readStoredSession();
 
   const container = document.getElementById('root')!;
   const app = (
     <StrictMode>
-      <AppRoot startsSignedOut={start === 'login' || start === 'signed-out'} />
+      <AppRoot
+        startsSignedOut={start === 'login' || start === 'signed-out'}
+        startedFrom={pageStartedFrom()}
+      />
     </StrictMode>
   );
   if (start === 'login' && container.hasAttribute('data-prerender')) {
