@@ -24,8 +24,10 @@ export function CredentialsStep({ flow }: { flow: LoginFlow }) {
   const phoneInput = useRef<HTMLInputElement>(null);
   const codeInput = useRef<HTMLInputElement>(null);
   const [phoneFocused, setPhoneFocused] = useState(false);
-  // Only the phone can tell, so the page's pre-rendered form has none of it.
-  const [appleAvailable, setAppleAvailable] = useState(false);
+  // Only the phone can tell, so the page's pre-rendered form, and the first render that takes it
+  // over, have none of it.
+  const [mounted, setMounted] = useState(false);
+  const appleAvailable = mounted && isAppleSignInAvailable();
 
   /** What the fields hold now. */
   const fields = (): Credentials => ({
@@ -38,7 +40,7 @@ export function CredentialsStep({ flow }: { flow: LoginFlow }) {
     const typed = fields();
     if (typed.phone !== credentials.phone || typed.code !== credentials.code) flow.updateCredentials(typed);
     if (phoneInput.current && phoneInput.current === document.activeElement) setPhoneFocused(true);
-    setAppleAvailable(isAppleSignInAvailable());
+    setMounted(true);
   }, []);
 
   // Each field is checked as it changes, and all of them on submit.
