@@ -17,7 +17,7 @@ import { onFirstInput, whenIdle } from '../platform/page';
 import { appRouter } from './router';
 import { loadLocationService, resetLocationServiceForTests } from './startup/locationService';
 import { NavigationScrollReset } from './startup/NavigationScrollReset';
-import { registerRealtimeHandlers } from './startup/registerRealtimeHandlers';
+import { loadChatStore, registerRealtimeHandlers } from './startup/registerRealtimeHandlers';
 import { startRestoredSession } from './startup/restoredSession';
 import { type AppNavigate, useHardwareBackButton } from './startup/useHardwareBackButton';
 import { useOnlineMinutes } from './startup/useOnlineMinutes';
@@ -60,8 +60,10 @@ export function readStoredSession(): Promise<void> {
   return tokenRead;
 }
 
-// What a signed-in user needs soon: the location service, and the kit's toast once the page is idle.
+// What a signed-in user needs soon: the chat store for the realtime events, the location service, and
+// the kit's toast once the page is idle.
 function warmUp(): void {
+  loadChatStore().catch(() => {});
   loadLocationService().catch(() => {});
   whenIdle(preloadToasts, TOAST_PRELOAD_WAIT_MS);
 }
