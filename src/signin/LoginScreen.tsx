@@ -14,7 +14,7 @@ const KEYBOARD_CHECK_DELAY_MS = 50;
 export function LoginScreen() {
   const flow = useLoginFlow();
   // The flow opens the profile step only once its code has loaded.
-  const ProfileStep = flow.step === 'profile' ? loadedProfileStep() : null;
+  const ProfileStep = flow.step === 'profile' ? (loadedProfileStep()?.ProfileStep ?? null) : null;
   const profileStep = ProfileStep !== null;
   useKeyboardScrollReset();
 

@@ -1,15 +1,16 @@
-import type { ProfileStep } from './ProfileStep';
+// The profile step, with the kit's controls it uses and the registration's work, loads only for a new
+// account: most sign-ins never show it. The step opens once its code is there, so the screen never
+// shows half of it.
+type ProfileStepModule = typeof import('./ProfileStep');
 
-// The profile step, with the kit's controls it uses, loads only for a new account: most sign-ins never
-// show it. The step opens once its code is there, so the screen never shows half of it.
-let loaded: typeof ProfileStep | null = null;
-let loading: Promise<typeof ProfileStep> | null = null;
+let loaded: ProfileStepModule | null = null;
+let loading: Promise<ProfileStepModule> | null = null;
 
-export function loadProfileStep(): Promise<typeof ProfileStep> {
+export function loadProfileStep(): Promise<ProfileStepModule> {
   if (!loading) {
     const current = import('./ProfileStep').then((module) => {
-      loaded = module.ProfileStep;
-      return loaded;
+      loaded = module;
+      return module;
     });
     // A failed load is tried again by the next caller.
     current.catch(() => {
@@ -24,5 +25,5 @@ export const preloadProfileStep = (): void => {
   loadProfileStep().catch(() => {});
 };
 
-/** The step's component once it has loaded. */
-export const loadedProfileStep = (): typeof ProfileStep | null => loaded;
+/** The step's module once it has loaded. */
+export const loadedProfileStep = (): ProfileStepModule | null => loaded;

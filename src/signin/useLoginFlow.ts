@@ -12,71 +12,19 @@ import {
   useCodeRequest,
 } from '../core/auth';
 import { type Gender, INVITE_CODE_MAX_LENGTH } from '../core/constants';
-import { useSafeTimeout } from '../core/helpers';
+import { useSafeTimeout } from '../core/helpers/useSafeTimeout';
 import { type AuthUser, useAuthStore } from '../core/session';
-import { LEGAL_UPDATED_AT as UPDATED_AT } from '../core/settings';
 import { toast } from '../core/toast';
 import { type AppleAuthorization, createAppleNonce } from '../platform/appleSignIn';
-import { ageFromBirthDate, daysInMonth, joinBirthDate, MIN_USER_AGE } from './birthDate';
 import type { Credentials } from './credentialRules';
 import { inviteBindWarning } from './inviteBindErrors';
-import { loadProfileStep, preloadProfileStep } from './profileStepLoader';
+import { type LoginState, type ProfileFields, SIGNED_OUT_TOO, START } from './loginState';
+import { loadedProfileStep, loadProfileStep, preloadProfileStep } from './profileStepLoader';
 
-// The login screen's one state, shared by its two steps, and the operations on it.
+export type { LoginMethod, LoginStep, ProfileFields } from './loginState';
 
-export type LoginStep = 'credentials' | 'profile';
-/** How the profile step will register. */
-export type LoginMethod = 'phone' | 'apple';
-
-/** Refusals of the SMS code itself: the user needs a new one, so the credentials step comes back. */
-const CODE_ERRORS = new Set(['expired', 'not_found', 'too_many_attempts']);
-
-/** What an Apple authorization left for the registration: the token, its nonce, the name given. */
-interface AppleIdentity {
-  identityToken: string;
-  nonce: string;
-  userInfo?: AppleUserInfo;
-}
-
-export interface ProfileFields {
-  gender: Gender | null;
-  birthYear: string;
-  birthMonth: string;
-  birthDay: string;
-  consent: boolean;
-  inviteCode: string;
-}
-
-interface LoginState {
-  step: LoginStep;
-  method: LoginMethod;
-  credentials: Credentials;
-  /** The phone and code that opened the profile step. */
-  pending: Credentials;
-  appleIdentity: AppleIdentity | null;
-  submitting: boolean;
-  appleBusy: boolean;
-  profile: ProfileFields;
-}
-
-const NO_CREDENTIALS: Credentials = { phone: '', code: '' };
-const START: LoginState = {
-  step: 'credentials',
-  method: 'phone',
-  credentials: NO_CREDENTIALS,
-  pending: NO_CREDENTIALS,
-  appleIdentity: null,
-  submitting: false,
-  appleBusy: false,
-  profile: {
-    gender: null,
-    birthYear: '',
-    birthMonth: '',
-    birthDay: '',
-    consent: false,
-    inviteCode: '',
-  },
-};
+// The login screen's operations on its one state (loginState.ts); the registration's own work loads
+// with the profile step (registration.ts).
 
 /** A cancelled authorization: its code, or its message when it has none, names 1001 or cancel. */
 export function isAppleCancellation(error: unknown): boolean {
@@ -102,15 +50,12 @@ function appleUserInfo(authorization: AppleAuthorization): AppleUserInfo | undef
   };
 }
 
-// Nobody is signed in here, so a 401 is one more refusal to show.
-const SIGNED_OUT_TOO = { toast401: true } as const;
-
 export function useLoginFlow() {
   const navigate = useNavigate();
   const routeChange = useSafeTimeout();
   const [state, setState] = useState<LoginState>(START);
   const codeRequest = useCodeRequest(LOGIN_CODE);
-  const { method, pending, appleIdentity, profile } = state;
+  const { method, pending, profile } = state;
   const patch = (fields: Partial<LoginState>) => setState((held) => ({ ...held, ...fields }));
   const updateProfile = (fields: Partial<ProfileFields>) =>
     setState((held) => ({ ...held, profile: { ...held.profile, ...fields } }));
@@ -222,88 +167,28 @@ export function useLoginFlow() {
         : { ...held, step: 'credentials' },
     );
 
+  // The profile step is on screen only once its module, the registration's work with it, has loaded.
   const completeRegistration = async () => {
-    const { gender, consent } = profile;
-    const birthDate = joinBirthDate(profile.birthYear, profile.birthMonth, profile.birthDay);
-    if (!gender) {
-      toast.warning('请选择性别');
-      return;
-    }
-    if (!birthDate) {
-      toast.warning('请选择出生日期');
-      return;
-    }
-    if (ageFromBirthDate(birthDate) < MIN_USER_AGE) {
-      toast.fail('本应用仅向已满 18 周岁的用户提供服务');
-      return;
-    }
-    if (!consent) {
-      toast.warning('请先阅读并同意用户协议与隐私政策');
-      return;
-    }
-    patch({ submitting: true });
-    try {
-      if (method === 'apple') {
-        if (!appleIdentity) {
-          toast.fail('Apple 授权已失效，请重新登录');
-          backToCredentials();
-          return;
-        }
-        const reply = await loginWithApple({
-          identityToken: appleIdentity.identityToken,
-          nonce: appleIdentity.nonce,
-          ...(appleIdentity.userInfo ? { user: appleIdentity.userInfo } : {}),
-          gender,
-          birthDate,
-          consentVersion: UPDATED_AT,
-        });
-        if (!isSignedIn(reply)) {
-          toast.fail('注册失败，请重试');
-          return;
-        }
-        handleLoginSuccess(reply.user, reply.isNewUser === true, undefined, reply.accountStatus);
-      } else {
-        const inviteCode = profile.inviteCode.trim();
-        const reply = await login({
-          phone: pending.phone,
-          code: pending.code,
-          gender,
-          ...(inviteCode ? { inviteCode } : {}),
-          birthDate,
-          consentVersion: UPDATED_AT,
-        });
-        handleLoginSuccess(reply.user, reply.isNewUser === true, reply.inviteBound, reply.accountStatus);
-      }
-    } catch (error) {
-      if (isApiError(error) && error.code !== undefined && CODE_ERRORS.has(error.code)) {
-        toast.fail(error.message);
-        // The Apple identity cannot be used again either: the next try starts from the phone.
-        backToCredentials();
-        codeRequest.setCountdown(0);
-      } else {
-        reportFailure(error, '注册失败，请重试', SIGNED_OUT_TOO);
-      }
-    } finally {
-      patch({ submitting: false });
-    }
+    const step = loadedProfileStep();
+    if (!step) return;
+    await step.completeRegistration({
+      state,
+      patch,
+      backToCredentials,
+      endCodeWait: () => codeRequest.setCountdown(0),
+      signedIn: handleLoginSuccess,
+    });
   };
-
-  // A day the newly chosen month does not have is dropped.
-  const chooseBirthYear = (birthYear: string) =>
-    setState((held) => {
-      const p = held.profile;
-      const birthDay =
-        p.birthDay && Number(p.birthDay) > daysInMonth(birthYear, p.birthMonth) ? '' : p.birthDay;
-      return { ...held, profile: { ...p, birthYear, birthDay } };
-    });
-
-  const chooseBirthMonth = (birthMonth: string) =>
-    setState((held) => {
-      const p = held.profile;
-      const birthDay =
-        p.birthDay && Number(p.birthDay) > daysInMonth(p.birthYear, birthMonth) ? '' : p.birthDay;
-      return { ...held, profile: { ...p, birthMonth, birthDay } };
-    });
+  const chooseBirth = (change: (profile: ProfileFields) => ProfileFields) =>
+    setState((held) => ({ ...held, profile: change(held.profile) }));
+  const chooseBirthYear = (birthYear: string) => {
+    const step = loadedProfileStep();
+    if (step) chooseBirth((p) => step.withBirthYear(p, birthYear));
+  };
+  const chooseBirthMonth = (birthMonth: string) => {
+    const step = loadedProfileStep();
+    if (step) chooseBirth((p) => step.withBirthMonth(p, birthMonth));
+  };
 
   return {
     step: state.step,
