@@ -1,4 +1,6 @@
-import './page/kitRender';
+// React's DOM runtime evaluates with the entry; the kit's render hook (./page/kitRender) comes with
+// the first screen or toast that uses the kit.
+import 'react-dom/client';
 import './page/global.css';
 import { pageStart } from './page/start';
 

@@ -19,7 +19,10 @@ let kitToast: Promise<KitToast> | null = null;
 
 function loadKitToast(): Promise<KitToast> {
   if (!kitToast) {
-    const loading = import('antd-mobile/es/components/toast').then((module) => module.default);
+    const loading = Promise.all([
+      import('antd-mobile/es/components/toast'),
+      import('../page/kitRender'),
+    ]).then(([module]) => module.default);
     // A failed load is tried again by the next toast.
     loading.catch(() => {
       if (kitToast === loading) kitToast = null;

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import { createHashRouter, Navigate, type RouteObject } from 'react-router';
 import { LoginScreen } from '../signin/LoginScreen';
-import { NotFoundScreen } from './NotFoundScreen';
 import { RouteErrorPage } from './RouteErrorPage';
 import { ScreenSpinner } from './ScreenSpinner';
 import { loadLocationService } from './startup/locationService';
@@ -13,7 +12,7 @@ export type ScreenLoader = (() => Promise<ComponentType>) & { now?: ComponentTyp
 const inEntry = (Screen: ComponentType): ScreenLoader => Object.assign(async () => Screen, { now: Screen });
 
 // A screen that is not built yet: its address shows the not-found screen rather than a stand-in.
-export const notBuilt: ScreenLoader = async () => NotFoundScreen;
+export const notBuilt: ScreenLoader = () => import('./NotFoundScreen').then((m) => m.NotFoundScreen);
 
 // Every lazily loaded screen by path. Building a screen replaces its `notBuilt` with its import.
 export const SCREENS = {
@@ -93,7 +92,11 @@ export function appRoutes(screens: ScreenTable = SCREENS): RouteObject[] {
     if (now) return { path, Component: now };
     return {
       path,
-      lazy: async () => ({ Component: await screens[path]() }),
+      // With the kit's render hook, which the screen's dialogs need before they can show.
+      lazy: async () => {
+        const [Component] = await Promise.all([screens[path](), import('../page/kitRender')]);
+        return { Component };
+      },
       // Shown only while the first screen of the run loads.
       hydrateFallbackElement: <ScreenSpinner />,
     };
@@ -130,7 +133,11 @@ export function appRoutes(screens: ScreenTable = SCREENS): RouteObject[] {
         ...FULL_SCREEN_PATHS.map((path) => withErrorPage(lazyScreen(path))),
       ],
     },
-    withErrorPage({ path: '*', element: <NotFoundScreen /> }),
+    withErrorPage({
+      path: '*',
+      lazy: async () => ({ Component: await notBuilt() }),
+      hydrateFallbackElement: <ScreenSpinner />,
+    }),
   ];
 }
 

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import { getAccount, setProfileUpdateHook, useAccountStore, type VerificationCompleteness } from '../account';
 import { clearTokens, hasAccessToken } from '../api';
-import { isNewMember } from '../feed/views';
+import { isNewMember } from '../feed/newMember';
 import { listVersion } from '../listVersion';
 import { realtimeClient } from '../realtime';
 import { resetSessionScope, type SessionRun, sessionScoped } from '../sessionScope';
