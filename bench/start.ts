@@ -71,11 +71,11 @@ const centres = (page: Page, selectors: string[]) =>
   );
 
 /**
- * As a user would: at the first paint, a tap into the number field and the number typed, then taps on
- * the code button until one sends the code request (the time of that request). The input goes through
- * the DevTools protocol, which waits for the page to take each event, as a busy page keeps a finger
- * waiting; nothing is asked of the page itself on the way, so the harness adds no work to it. The
- * places to tap come from the uncounted first load.
+ * As a user would: from the first paint on, a tap into the number field and the number typed (again
+ * until the field holds it), then taps on the code button until one sends the code request (the time
+ * of that request). The input goes through the DevTools protocol, which waits for the page to take each
+ * event, as a busy page keeps a finger waiting; past the typing nothing is asked of the page itself, so
+ * the harness adds no work to it. The places to tap come from the uncounted first load.
  */
 async function firstWorkingTap(page: Page, { network, cdp, painted }: LoadInProgress): Promise<number> {
   const phone = `1390000${String(++phoneNumbers).padStart(4, '0')}`;
@@ -91,9 +91,23 @@ async function firstWorkingTap(page: Page, { network, cdp, painted }: LoadInProg
       await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
   };
   await painted;
-  await tap(field);
-  await cdp.send('Input.insertText', { text: phone });
+  // A page that paints something else first (a splash) gets the number once its field is there.
+  const typed = () =>
+    page.evaluate(() => document.querySelector<HTMLInputElement>('input#phone')?.value ?? null);
   const deadline = Date.now() + TAP_DEADLINE_MS;
+  for (;;) {
+    await tap(field);
+    await cdp.send('Input.insertText', { text: phone });
+    const now = await typed();
+    if (now === phone) break;
+    if (Date.now() > deadline) throw new Error(`the number field holds ${now}, not ${phone}`);
+    if (now)
+      await page.evaluate(() => {
+        const input = document.querySelector<HTMLInputElement>('input#phone');
+        if (input) input.value = '';
+      });
+    await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS));
+  }
   for (;;) {
     const sent = network.entries.find((e) => e.method === 'POST' && e.path === '/api/auth/send-code');
     if (sent) {

@@ -14,7 +14,7 @@ const LOGIN_SCREEN = new Set(
     'credentialRules.ts',
     'useLoginFlow.ts',
     'profileStepLoader.ts',
-    'birthDate.ts',
+    'loginState.ts',
     'inviteBindErrors.ts',
   ].map((file) => `src/signin/${file}`),
 );

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Manifest } from 'vite';
+import { firstScreenFiles } from '../pages';
 import type { Fetched } from './network';
 
 export const KB = 1024;
@@ -94,14 +95,14 @@ export interface LazyScreen {
   file: string;
   /** The screen's own chunk. */
   own: Weight;
-  /** With the chunks it imports that the entry has not loaded already, its stylesheets included. */
+  /** With the chunks it imports that the page has not loaded up front, its stylesheets included. */
   withImports: Weight;
   files: number;
 }
 
 /**
  * Every screen module built as a lazy chunk (dynamic entries under src/ whose name ends in Screen), and
- * what opening it fetches beyond the entry.
+ * what opening it fetches beyond what the page loads up front.
  */
 export function lazyScreens(outDir: string): LazyScreen[] {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
@@ -112,9 +113,14 @@ export function lazyScreens(outDir: string): LazyScreen[] {
     for (const css of record.css ?? []) cssInto.add(css);
     for (const next of record.imports ?? []) reach(next, into, cssInto);
   };
+  // What the page loads up front: the entry and the chunks the page itself asks for beside it.
+  const upFront = firstScreenFiles(readFileSync(join(outDir, 'index.html'), 'utf8')).map((f) =>
+    f.file.replace(/^\//, ''),
+  );
   const entry = new Set<string>();
-  const entryCss = new Set<string>();
-  for (const [key, record] of Object.entries(manifest)) if (record.isEntry) reach(key, entry, entryCss);
+  const entryCss = new Set<string>(upFront.filter((file) => file.endsWith('.css')));
+  for (const [key, record] of Object.entries(manifest))
+    if (record.isEntry || upFront.includes(record.file)) reach(key, entry, entryCss);
 
   const screens: LazyScreen[] = [];
   for (const [key, record] of Object.entries(manifest)) {
