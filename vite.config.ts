@@ -32,6 +32,7 @@ const LOGIN_PATHS = ['/', '/login', '/register', '/home'];
 const SIGNED_IN_MODULES = [
   '/src/shell/AuthGuard.tsx',
   '/src/shell/MainLayout.tsx',
+  '/src/page/kitRender.ts',
   '/src/core/chat/index.ts',
   '/src/core/feed/index.ts',
   '/src/location/index.ts',

@@ -5,8 +5,9 @@ import './page/global.css';
 import { pageStart } from './page/start';
 
 const start = pageStart();
-// The app's own modules evaluate in a task of their own, after React's, so that the page takes input
-// in between; the page asks for them beside the entry.
-setTimeout(() => {
-  void import('./shell/startApp').then(({ startApp }) => startApp(start));
-}, 0);
+const startApp = () => void import('./shell/startApp').then((app) => app.startApp(start));
+// The page asks for the app's own modules beside the entry. On the login screen the page painted they
+// evaluate in a task of their own, after React's, so that the page takes input in between; a signed-in
+// start has nothing to take input on yet and goes on at once.
+if (start === 'signed-in') startApp();
+else setTimeout(startApp, 0);

@@ -79,6 +79,8 @@ export type ScreenPath = keyof typeof SCREENS;
 export type ScreenTable = Record<ScreenPath, ScreenLoader>;
 
 const PUBLIC_PATHS = ['/login', '/account-frozen', '/terms', '/about'] as const;
+/** Screens that locate the user as they open: they wait for the location service to plug its actions in. */
+const NEEDS_LOCATION = new Set<string>(['/home']);
 const TAB_PATHS = ['/home', '/dynamics', '/messages', '/official', '/profile'] as const;
 const FULL_SCREEN_PATHS = (Object.keys(SCREENS) as ScreenPath[]).filter(
   (path) =>
@@ -92,9 +94,14 @@ export function appRoutes(screens: ScreenTable = SCREENS): RouteObject[] {
     if (now) return { path, Component: now };
     return {
       path,
-      // With the kit's render hook, which the screen's dialogs need before they can show.
+      // With the kit's render hook, which the screen's dialogs need before they can show, and for the
+      // feed the location service, which it asks to locate as it opens.
       lazy: async () => {
-        const [Component] = await Promise.all([screens[path](), import('../page/kitRender')]);
+        const [Component] = await Promise.all([
+          screens[path](),
+          import('../page/kitRender'),
+          NEEDS_LOCATION.has(path) ? loadLocationService().catch(() => {}) : null,
+        ]);
         return { Component };
       },
       // Shown only while the first screen of the run loads.
@@ -111,15 +118,8 @@ export function appRoutes(screens: ScreenTable = SCREENS): RouteObject[] {
     publicRoute('/terms'),
     publicRoute('/about'),
     {
-      // The guard and the tab layout, with the stores they use, load beside the first signed-in screen,
-      // which opens once the location service has plugged its actions into the stores (or failed to load).
-      lazy: async () => {
-        const [{ AuthGuard }] = await Promise.all([
-          import('./AuthGuard'),
-          loadLocationService().catch(() => {}),
-        ]);
-        return { Component: AuthGuard };
-      },
+      // The guard and the tab layout, with the stores they use, load beside the first signed-in screen.
+      lazy: async () => ({ Component: (await import('./AuthGuard')).AuthGuard }),
       hydrateFallbackElement: <ScreenSpinner />,
       children: [
         {
