@@ -57,6 +57,8 @@ export function firstScreenFiles(html: string): { file: string; kind: 'js' | 'cs
 export interface FloorOptions {
   /** Adds a zustand store that the screen reads its label from. */
   store?: boolean;
+  /** With the store: a tap on the button flips its label (a floor for tap-to-paint times). */
+  toggle?: boolean;
 }
 
 /** Writes the floor page's sources: a React root, a hash router and one antd-mobile screen. */
@@ -92,7 +94,7 @@ const useLabel = create<{ label: string }>(() => ({ label: '按钮' }));
 
 function Screen() {
   const label = useLabel((state) => state.label);
-  return <div><Button color="primary">{label}</Button><SpinLoading /></div>;
+  return <div><Button color="primary"${options.toggle ? " onClick={() => useLabel.setState({ label: label === '按钮' ? '已按' : '按钮' })}" : ''}>{label}</Button><SpinLoading /></div>;
 }
 
 const router = createHashRouter([{ path: '*', element: <Screen /> }]);

@@ -5,7 +5,7 @@
 //   login    /#/login signed out: paints, total blocking time, what it fetched;
 //   usable   /#/login signed out, acted on: a number typed as soon as the field is there, then taps on
 //            "发送验证码" until one sends the code (the time of that request);
-//   home     /#/home signed in (stored tokens): paints, the tab page's first frame, when its requests start.
+//   home     /#/home signed in (stored tokens): paints, the first painted feed card, when its requests start.
 // Also checks that the entry leaves every non-tab screen to a lazy chunk. Run: npm run bench:start
 import type { Page } from 'playwright-core';
 import { ROOT } from './pages';
@@ -28,10 +28,10 @@ const RUNS = 5;
 const LOGIN_LCP_RATIO = 1.0;
 /** A tap on the code button works within this many times the floor's first paint. */
 const USABLE_FCP_RATIO = 1.2;
-/** The signed-in start's first painted tab page, at most this many times the floor's largest paint. */
+/** The signed-in start's first painted feed card, at most this many times the floor's largest paint. */
 const HOME_LCP_RATIO = 1.5;
-/** What a signed-in start waits for on /#/home: the tab layout's bottom navigation, until the feed's cards land. */
-const HOME_READY = 'nav';
+/** What a signed-in start waits for on /#/home: a card of the feed. */
+const HOME_READY = '.fc-card';
 /** The requests of a signed-in start that must not wait on one another. */
 const SIGNED_IN_REQUESTS = ['/api/auth/me', '/api/account/me', '/api/feed', '/ws'];
 /** Requests set off together when the last follows the first within this: a few of the page's own tasks, no round trip. */

@@ -90,6 +90,12 @@ describe('chat between two browsers', () => {
       await app.control('POST', '/api/chat/messages', { receiverId: B, content, type: 'text' }, aToken);
     }
     await b.getByText('断线时的第二条').waitFor();
+    // B has them on screen: they are read, as pushed ones would have been.
+    const unreadFromA = async () => {
+      const { conversations } = await app.control('GET', '/api/chat/conversations', undefined, bToken);
+      return conversations.find((entry: { userId: string }) => entry.userId === A).unreadCount;
+    };
+    await expect.poll(unreadFromA).toBe(0);
     await app.control(
       'POST',
       '/api/chat/messages',

@@ -55,7 +55,11 @@ async function requestCode(page: Page): Promise<string> {
 const idRow = (page: Page) =>
   page.locator('.adm-list-item', { has: page.getByPlaceholder('请输入 18 位身份证号') });
 
-beforeEach(() => app.reset());
+beforeEach(async () => {
+  await app.reset();
+  // The home screen, opened first, locates; an IP reply without a city gives it no toast to show over this one.
+  await app.override('GET', '/stub/ip-location', { status: 200, body: {}, times: 100 });
+});
 
 describe('real-name verification in the browser', () => {
   it('marks an underage ID number under the ID field, without a toast', async () => {

@@ -4,8 +4,7 @@ import { setupApp, until } from './harness';
 
 // The location service in the browser, without an Amap key: the device position named through the
 // stand-in's reverse-geocoding stub, the IP stub when the position is refused, the back-fill of an
-// empty profile city, and the 30-minute cache. Nothing on the home screen locates yet, so the city
-// setting screen, which locates when it opens before anything else did, starts each run.
+// empty profile city, and the 30-minute cache. The home screen locates when it opens.
 
 const app = setupApp();
 
@@ -37,12 +36,13 @@ async function signedInPage(position: typeof NEAR_GUANGZHOU | 'refused') {
   return { page, lookups };
 }
 
-const openCitySettings = async (page: Page) => {
-  await page.goto(`${app.url}/#/location-settings`);
-  await page.getByText('当前定位城市').waitFor();
+const openHome = async (page: Page) => {
+  await page.goto(`${app.url}/#/home`);
+  await page.getByTestId('home-city').waitFor();
 };
 
-const currentCity = (page: Page) => page.getByTestId('current-city').textContent();
+/** The city the home header shows: the located one, after its accuracy icon. */
+const currentCity = (page: Page) => page.getByTestId('home-city').textContent();
 const storedLocation = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), CACHE_KEY);
 
@@ -55,12 +55,12 @@ beforeEach(async () => {
 describe('locating in the browser', () => {
   it('names the granted device position through reverse geocoding and writes it into an empty profile city once', async () => {
     const { page, lookups } = await signedInPage(NEAR_GUANGZHOU);
-    await openCitySettings(page);
+    await openHome(page);
 
     await page.getByText('已切换到GPS精准定位 ±25米').waitFor();
     await until(
       () => currentCity(page),
-      (city) => city === '广州',
+      (city) => city === '📍 广州市',
       'the current city',
     );
     expect(lookups).toContain(
@@ -83,12 +83,12 @@ describe('locating in the browser', () => {
 
   it('takes the IP stub’s city when the device position is refused', async () => {
     const { page, lookups } = await signedInPage('refused');
-    await openCitySettings(page);
+    await openHome(page);
 
     await page.getByText('城市定位 ±25公里，正在尝试获取精准位置...').waitFor();
     await until(
       () => currentCity(page),
-      (city) => city === '上海',
+      (city) => city === '🌐 上海',
       'the current city',
     );
     expect(lookups.some((l) => l.startsWith('/stub/geocode/'))).toBe(false);
@@ -97,9 +97,9 @@ describe('locating in the browser', () => {
     expect(app.pageErrors(page)).toEqual([]);
   });
 
-  it('reuses the stored location within 30 minutes and locates again after', async () => {
+  it('shows the stored location at once within 30 minutes, not after, while the home screen locates again', async () => {
     const { page, lookups } = await signedInPage(NEAR_GUANGZHOU);
-    await openCitySettings(page);
+    await openHome(page);
     await until(
       () => storedLocation(page),
       (stored) => stored?.method === 'gps',
@@ -109,35 +109,46 @@ describe('locating in the browser', () => {
     const firstRun = lookups.length;
     expect(firstRun).toBeGreaterThan(0);
 
-    // A new run of the app a moment later: the stored position is fresh.
-    await page.reload();
-    await page.getByText('当前定位城市').waitFor();
-    await until(
-      () => currentCity(page),
-      (city) => city === '广州',
-      'the restored city',
-    );
-    await page.waitForLoadState('networkidle');
-    expect(lookups).toHaveLength(firstRun);
+    // The next runs' lookups wait until the city shown meanwhile has been read.
+    let holding = false;
+    const held: (() => void)[] = [];
+    await page.route('**/stub/**', async (route) => {
+      if (holding) await new Promise<void>((resolve) => held.push(resolve));
+      await route.continue();
+    });
+    const reloadShowing = async () => {
+      holding = true;
+      await page.reload();
+      await page.getByTestId('home-city').waitFor();
+      await page.waitForFunction(() => document.querySelector('.home-relocate')?.hasAttribute('disabled'));
+      const city = await currentCity(page);
+      holding = false;
+      for (const release of held.splice(0)) release();
+      return city;
+    };
 
-    // The same entry, 30 minutes and a second old: the next run locates again.
+    // A new run of the app a moment later: the stored position is fresh.
+    expect(await reloadShowing()).toBe('📍 广州市');
+    await until(
+      async () => lookups.slice(firstRun),
+      (later) => later.some((l) => l.startsWith('/stub/geocode/reverse')),
+      'the second run’s lookup',
+    );
+    await page.waitForFunction(() => !document.querySelector('.home-relocate')?.hasAttribute('disabled'));
+
+    // The same entry, 30 minutes and a second old: nothing to show until the locate ends.
     await page.evaluate((key) => {
       const entry = JSON.parse(localStorage.getItem(key)!);
       entry.timestamp = Date.now() - 1_801_000;
       localStorage.setItem(key, JSON.stringify(entry));
     }, CACHE_KEY);
-    await page.reload();
-    await until(
-      async () => lookups.slice(firstRun),
-      (later) => later.some((l) => l.startsWith('/stub/geocode/reverse')),
-      'the second lookup',
-    );
-    // The profile city is filled now: no second write.
+    expect(await reloadShowing()).toBe('定位中...');
     await until(
       () => storedLocation(page),
       (stored) => Date.now() - stored.timestamp < 60_000,
       'the new entry',
     );
+    // The profile city is filled now: no second write.
     expect(await profilePatches()).toHaveLength(1);
     expect(app.pageErrors(page)).toEqual([]);
   });

@@ -279,4 +279,25 @@ describe('how the page starts', () => {
     );
     expect(await hashOf(page)).toBe('#/home');
   });
+
+  it('asks for the home chunk beside the entry on a signed-in start, and a signed-out start fetches none of it', async () => {
+    const homeChunk = (page: import('playwright-core').Page) =>
+      page.evaluate(() => ({
+        preloaded: [...document.head.querySelectorAll('link[rel="modulepreload"]')].some((link) =>
+          /HomeScreen-/.test(link.getAttribute('href') ?? ''),
+        ),
+        fetched: performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/assets\/HomeScreen-[^/]+\.js$/.test(entry.name)),
+      }));
+    await app.reset();
+    const signedOut = await app.open('/login');
+    await signedOut.getByText('欢迎使用').waitFor();
+    await signedOut.waitForLoadState('networkidle');
+    expect(await homeChunk(signedOut)).toEqual({ preloaded: false, fetched: false });
+
+    const { page: signedIn } = await app.signedInPage('u-1001', '/official');
+    await signedIn.waitForLoadState('networkidle');
+    expect((await homeChunk(signedIn)).preloaded).toBe(true);
+  });
 });

@@ -60,6 +60,8 @@ describe('signing in by SMS code', () => {
   });
 
   it('shows "登录成功" above the startup announcement that opens with the session', async () => {
+    // The home screen locates on arrival; an IP reply without a city gives it no toast to put over this one.
+    await app.override('GET', '/stub/ip-location', { status: 200, body: {}, times: 5 });
     const page = await openLogin();
     await enterNumberAndCode(page, '13800001001');
     await page.getByRole('button', { name: '登录 / 注册' }).click();
@@ -98,6 +100,8 @@ describe('signing in by SMS code', () => {
 
   it('warns for 5 s when the invitation code is the new account’s own', async () => {
     const ownCode = `qy${app.world.nextUserNumber}`;
+    // The home screen locates on arrival; an IP reply without a city gives it no toast to put over the warning.
+    await app.override('GET', '/stub/ip-location', { status: 200, body: {}, times: 5 });
     const page = await openLogin();
     await enterNumberAndCode(page, '13912340002');
     await page.getByRole('button', { name: '登录 / 注册' }).click();

@@ -78,3 +78,20 @@ it('pauses a post video in the feed when another post video starts', async () =>
   });
   expect(await page.evaluate(() => window.location.hash)).toBe('#/dynamics');
 });
+
+describe('a profile’s video introductions', () => {
+  it('shows the "ok" ones of another user and plays one inline, alone across the grid', async () => {
+    const { page } = await app.signedInPage('u-1001', '/profile/u-1009');
+    const heading = page.getByRole('heading', { name: '视频介绍(3个视频)' });
+    await heading.waitFor();
+    const plays = page.locator('.vi-grid').getByRole('button', { name: '播放视频' });
+    expect(await plays.count()).toBe(3);
+    await plays.first().click();
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('.vi-grid video');
+      return video !== null && video.currentTime > 0;
+    });
+    expect(await page.locator('.vi-grid .vi-cell').count()).toBe(1);
+    expect(app.pageErrors(page)).toEqual([]);
+  });
+});

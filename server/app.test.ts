@@ -197,14 +197,16 @@ describe('addresses', () => {
 });
 
 describe('the seed', () => {
-  it('is the same world every time, with both genders, known cities and some baselines', () => {
+  it('is the same world every time, with both genders, known cities (and one outside the table) and some baselines', () => {
     const at = Date.UTC(2025, 0, 1);
     const world = createWorld(7, at);
     expect(createWorld(7, at)).toEqual(world);
     const users = world.seedUsers;
     expect(users.length).toBeGreaterThanOrEqual(24);
     expect(new Set(users.map((u) => u.gender))).toEqual(new Set(['male', 'female']));
-    expect(users.every((u) => (CITIES as readonly string[]).includes(u.city))).toBe(true);
+    expect(users.filter((u) => !(CITIES as readonly string[]).includes(u.city)).map((u) => u.city)).toEqual([
+      '厦门',
+    ]);
     expect(users.some((u) => u.baseline) && users.some((u) => !u.baseline)).toBe(true);
     expect(users.every((u) => /^1[3-9]\d{9}$/.test(u.phone) && u.age >= 18)).toBe(true);
   });

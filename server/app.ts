@@ -16,7 +16,7 @@ import {
   type ServerSettings,
 } from './http';
 import { createHub, type Hub } from './hub';
-import { presenceWatchers, routes } from './routes';
+import { presenceWatchers, routes, typingAllowed } from './routes';
 import { createStaticHandler } from './static';
 import {
   type Controls,
@@ -168,6 +168,7 @@ export async function startServer(options: ServerOptions = {}): Promise<StandInS
   const hub = createHub({
     world: () => world,
     presenceWatchers,
+    typingAllowed,
     pingIntervalMs: options.pingIntervalMs ?? 25_000,
   });
   const requests: LoggedRequest[] = [];

@@ -13,6 +13,9 @@ export type Frame = { type: string } & Record<string, unknown>;
 /** Who hears that a user came online or went offline (the users related to them). */
 export type PresenceWatchers = (world: World, userId: string) => Iterable<string>;
 
+/** Whether a user's typing signal may reach the peer (not across a block). */
+export type TypingAllowed = (world: World, fromId: string, toId: string) => boolean;
+
 export interface Hub {
   /** Sends a frame to every ready socket of the user; gives the number of sockets reached. */
   push(userId: string, frame: Frame): number;
@@ -28,6 +31,8 @@ export interface Hub {
 export interface HubOptions {
   world: () => World;
   presenceWatchers: readonly PresenceWatchers[];
+  /** Every pair may, when not given. */
+  typingAllowed?: TypingAllowed;
   pingIntervalMs: number;
   /** How long a new socket may stay silent before it must have sent "auth". */
   authTimeoutMs?: number;
@@ -99,7 +104,13 @@ export function createHub(options: HubOptions): Hub {
     }
     if (type === 'typing') {
       const { peerId } = frame as Record<string, unknown>;
-      if (typeof peerId === 'string' && peerId !== state.userId && options.world().users.has(peerId)) {
+      const world = options.world();
+      if (
+        typeof peerId === 'string' &&
+        peerId !== state.userId &&
+        world.users.has(peerId) &&
+        (options.typingAllowed?.(world, state.userId, peerId) ?? true)
+      ) {
         push(peerId, { type: 'typing', conversationId: `conversation-${state.userId}` });
       }
     }

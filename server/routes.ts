@@ -1,7 +1,7 @@
 import { accountRoutes } from './api/account';
 import { appRoutes } from './api/app';
 import { authRoutes } from './api/auth';
-import { chatPresenceWatchers, chatRoutes } from './api/chat';
+import { chatPresenceWatchers, chatRoutes, chatTypingAllowed } from './api/chat';
 import { feedRoutes } from './api/feed';
 import { locationStubRoutes } from './api/locationStubs';
 import { notificationRoutes } from './api/notifications';
@@ -13,7 +13,7 @@ import { uploadRoutes } from './api/uploads';
 import { videoRoutes } from './api/videos';
 import { voteRoutes } from './api/votes';
 import type { Route } from './http';
-import type { PresenceWatchers } from './hub';
+import type { PresenceWatchers, TypingAllowed } from './hub';
 import { portraitRoutes } from './portraits';
 
 // The stand-in's route table. To add a feature:
@@ -52,3 +52,4 @@ export const routes: Route[] = [
 ];
 
 export const presenceWatchers: PresenceWatchers[] = [chatPresenceWatchers];
+export const typingAllowed: TypingAllowed = chatTypingAllowed;

@@ -1,3 +1,4 @@
+import { addCrowd } from './crowd';
 import { type CompiledPattern, compilePattern, fail, field, matchPattern, ok, type Route } from './http';
 import type { Frame } from './hub';
 import { authUser, issueTokens, userById } from './world';
@@ -14,6 +15,7 @@ import { authUser, issueTokens, userById } from './world';
 //   GET    /__test/sms?phone=         the last SMS code sent to the number
 //   POST   /__test/login              {userId}: a token pair for a user, without SMS
 //   POST   /__test/reset              the world back to its seed, sockets closed, log and overrides cleared
+//   POST   /__test/crowd              {count}: that many generated users join the feed (until the next reset)
 
 export interface LoggedRequest {
   method: string;
@@ -162,6 +164,15 @@ export function testControlRoutes(controls: Controls): Route[] {
         if (!user) fail(404, 'no such user', 'not_found');
         const tokens = issueTokens(ctx.world, user.id, ctx.settings.accessTtlMs);
         return ok({ ...tokens, user: authUser(user) });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__test/crowd',
+      auth: false,
+      handler(ctx) {
+        const count = field.number(ctx.json(), 'count', { integer: true, min: 1, max: 20_000 });
+        return ok({ success: true, users: addCrowd(ctx.world, count) });
       },
     },
     {

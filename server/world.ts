@@ -280,6 +280,7 @@ export function createWorld(seed = DEFAULT_SEED, now = Date.now(), baseUrl = DEF
   for (const user of seedUsers) {
     if (user.city !== '深圳') user.city = CITIES[1 + (others++ % (CITIES.length - 1))];
   }
+  seedDiscoveryCases(seedUsers, baseUrl);
   return {
     seed,
     baseUrl,
@@ -293,6 +294,35 @@ export function createWorld(seed = DEFAULT_SEED, now = Date.now(), baseUrl = DEF
     nextUserNumber: 1001 + SEED_USER_COUNT,
     nextPhotoNumber: 1,
   };
+}
+
+/**
+ * Users the feed's filters and gates are tried on: albums of nine and ten photos (a profile scores
+ * only the first nine), generated avatars, and a city outside the city table. Men with 0, 3, 4 and 5
+ * photos and a woman without a baseline come with the seed; the feed adds users without an age or
+ * a join date, users always online and users with videos (server/api/feed.ts).
+ */
+function seedDiscoveryCases(users: User[], baseUrl: string): void {
+  const byId = (id: string) => users.find((user) => user.id === id);
+  const albumOf = (user: User, size: number) => {
+    const number = Number(user.id.slice(2));
+    const portrait = number % PORTRAIT_COUNTS[user.gender];
+    // Photos 1 to 9 of the portrait, then its face picture as a tenth.
+    return Array.from({ length: size }, (_, i) => ({
+      id: `p-${number}-${i + 1}`,
+      url: portraitUrl(baseUrl, user.gender, portrait, (i + 1) % 10),
+    }));
+  };
+  const nine = byId('u-1018');
+  if (nine) nine.album = albumOf(nine, 9);
+  const ten = byId('u-1012');
+  if (ten) ten.album = albumOf(ten, 10);
+  for (const id of ['u-1019', 'u-1022']) {
+    const generated = byId(id);
+    if (generated) generated.avatarIsAuto = true;
+  }
+  const elsewhere = byId('u-1027');
+  if (elsewhere) elsewhere.city = '厦门';
 }
 
 // ---- users ----

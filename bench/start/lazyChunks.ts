@@ -21,7 +21,7 @@ const LOGIN_SCREEN = new Set(
 
 /** Source modules that must only arrive in lazy chunks, as paths from the repository root. */
 const isScreenModule = (id: string) =>
-  (/^src\/(signin|verify|account)\//.test(id) && !LOGIN_SCREEN.has(id)) ||
+  (/^src\/(signin|verify|account|social)\//.test(id) && !LOGIN_SCREEN.has(id)) ||
   id === 'src/location/CitySettingsScreen.tsx';
 
 export interface LazyCheck {
@@ -82,7 +82,7 @@ export function reportLazyChunks(check: LazyCheck): void {
   for (const { src, file } of check.lazy) console.log(`  ${src.padEnd(42)} ${file}`);
   const pass = check.offenders.length === 0 && check.mismatch.length === 0;
   console.log(
-    `${pass ? 'PASS' : 'FAIL'}  no module of src/signin (but the login screen's), src/verify, src/account or src/location/CitySettingsScreen in the entry's chunks`,
+    `${pass ? 'PASS' : 'FAIL'}  no module of src/signin (but the login screen's), src/verify, src/account, src/social or src/location/CitySettingsScreen in the entry's chunks`,
   );
   for (const { id, file } of check.offenders) console.log(`        ${id} is in ${file}`);
 }

@@ -11,8 +11,8 @@ import type { LoadOptions } from './loads';
 const START_TIMEOUT_MS = 10_000;
 const CLOSE_TIMEOUT_MS = 10_000;
 
-/** The seed user whose stored tokens make a signed-in start. */
-export const SIGNED_IN_USER = 'u-1001';
+/** The seed user whose stored tokens make a signed-in start: a man, whom the home screen shows the whole feed, no verification asked. */
+export const SIGNED_IN_USER = 'u-1002';
 
 export interface Stage {
   browser: Browser;

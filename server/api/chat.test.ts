@@ -115,6 +115,29 @@ describe('blocks', () => {
     expect([opened.status, opened.body.code]).toEqual([403, 'blocked']);
   });
 
+  it('carry no typing signal either way', async () => {
+    const join = async (userId: string) => readySocket(kit.server, await kit.tokenOf(userId));
+    // The sender's next signal, to a user one place on, shows the server has read the blocked one.
+    const blockedSignal = async (from: string, to: string, next: string) => {
+      const [sender, receiver, witness] = [await join(from), await join(to), await join(next)];
+      sender.send({ type: 'typing', peerId: to });
+      sender.send({ type: 'typing', peerId: next });
+      await witness.next('typing');
+      kit.server.hub.push(to, { type: 'notification' });
+      await receiver.next('notification');
+      for (const socket of [sender, receiver, witness]) socket.ws.close();
+      return receiver.frames.filter((frame) => frame.type === 'typing');
+    };
+    for (const [from, to, next] of [
+      ['u-1001', 'u-1010', 'u-1002'],
+      ['u-1010', 'u-1001', 'u-1011'],
+      ['u-1001', 'u-1024', 'u-1002'],
+      ['u-1024', 'u-1001', 'u-1025'],
+    ]) {
+      expect(await blockedSignal(from, to, next)).toEqual([]);
+    }
+  });
+
   it('take a conversation off both lists once one side blocks', async () => {
     const [alice, bob] = [await kit.tokenOf('u-1001'), await kit.tokenOf('u-1002')];
     const peers = async (token: string) =>

@@ -1,5 +1,5 @@
 import { type AuthedCtx, fail, field, ok, queryCount, type Route } from '../http';
-import type { Hub, PresenceWatchers } from '../hub';
+import type { Hub, PresenceWatchers, TypingAllowed } from '../hub';
 import { seededRandom, type User, userById, type World, worldState } from '../world';
 import { blockedBetween } from './social';
 
@@ -284,6 +284,9 @@ const totalUnread = (chat: ChatWorld, userId: string) => {
 function pagingOf(ctx: AuthedCtx): { limit: number; offset: number } {
   return { limit: Math.min(queryCount(ctx, 'limit', 50), 100), offset: queryCount(ctx, 'offset', 0) };
 }
+
+/** A block either way silences typing too. */
+export const chatTypingAllowed: TypingAllowed = (world, fromId, toId) => !blockedBetween(world, fromId, toId);
 
 /** Who hears a user come online or go offline: everyone they have a conversation with. */
 export const chatPresenceWatchers: PresenceWatchers = (world, userId) =>

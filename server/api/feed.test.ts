@@ -25,7 +25,6 @@ describe('GET /api/feed', () => {
         avatar: expect.any(String),
         avatarIsAuto: expect.any(Boolean),
         gender: expect.stringMatching(/^(male|female)$/),
-        age: expect.any(Number),
         intro: expect.any(String),
         photos: expect.any(Array),
         tags: expect.any(Array),
@@ -33,9 +32,29 @@ describe('GET /api/feed', () => {
         isOnline: expect.any(Boolean),
         videoCount: expect.any(Number),
       });
-      expect(CITIES).toContain(user.city);
-      expect(Number.isNaN(Date.parse(user.createdAt))).toBe(false);
+      expect(typeof user.city).toBe('string');
+      if ('age' in user) expect(user.age).toEqual(expect.any(Number));
+      if ('createdAt' in user) expect(Number.isNaN(Date.parse(user.createdAt))).toBe(false);
     }
+  });
+
+  it('holds the cases the phone’s filters and gates are tried on', async () => {
+    const { body } = await get('/api/feed');
+    type Listed = { id: string; gender: string; photos: string[]; avatarIsAuto: boolean; city: string };
+    const users: Listed[] = body.users;
+    const men = users.filter((u) => u.gender === 'male');
+    const photoCounts = new Set(men.map((u) => u.photos.length));
+    for (const count of [0, 3, 4, 5, 9, 10])
+      expect(photoCounts, `a man with ${count} photos`).toContain(count);
+    expect(users.some((u) => u.avatarIsAuto)).toBe(true);
+    expect(users.some((u) => !(CITIES as readonly string[]).includes(u.city))).toBe(true);
+    expect(users.some((u) => !('age' in u))).toBe(true);
+    expect(users.some((u) => !('createdAt' in u))).toBe(true);
+    const flags = (key: 'isOnline') => new Set(body.users.map((u: Record<string, unknown>) => u[key]));
+    expect(flags('isOnline')).toEqual(new Set([true, false]));
+    expect(body.users.some((u: { videoCount: number }) => u.videoCount > 0)).toBe(true);
+    // A woman without a baseline, for the gate.
+    expect(kit.server.world.seedUsers.some((u) => u.gender === 'female' && !u.baseline)).toBe(true);
   });
 
   it('has users nearby and new users for the seeded viewer', async () => {
@@ -80,9 +99,33 @@ describe('GET /api/feed/:id', () => {
     expect(body.user).toMatchObject({ id: 'u-1002', profession: expect.any(String) });
   });
 
+  it('refuses a woman without a baseline a man’s profile, with the code the app reads, and shows her a woman’s', async () => {
+    const her = await kit.tokenOf('u-1007');
+    const man = await get('/api/feed/u-1002', her);
+    expect([man.status, man.body.code, man.body.needBaseline, man.body.user]).toEqual([
+      403,
+      'no_baseline',
+      true,
+      undefined,
+    ]);
+    expect((await get('/api/feed/u-1003', her)).body.user.id).toBe('u-1003');
+  });
+
   it.each(['nobody', 'u-1002%2F..'])('answers 404 for %s', async (id) => {
     const { status, body } = await get(`/api/feed/${id}`);
     expect(status).toBe(404);
     expect(body.message).toBe('用户不存在');
+  });
+});
+
+describe('a crowd for measuring', () => {
+  it('joins the feed on request and leaves at the reset', async () => {
+    const before = (await get('/api/feed')).body.users.length;
+    await kit.call('POST', '/__test/crowd', { body: { count: 5000 } });
+    const crowded = (await get('/api/feed')).body.users;
+    expect(crowded).toHaveLength(before + 5000);
+    expect(crowded.at(-1)).toMatchObject({ id: expect.stringMatching(/^crowd-/), age: expect.any(Number) });
+    await kit.call('POST', '/__test/reset');
+    expect((await get('/api/feed', await kit.tokenOf('u-1001'))).body.users).toHaveLength(before);
   });
 });

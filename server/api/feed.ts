@@ -1,9 +1,25 @@
 import { type AuthedCtx, fail, ok, type Route } from '../http';
 import { realnessSummary, type User, userById } from '../world';
 import { blockedBetween } from './social';
+import { refuseUnverifiedViewer } from './viewingRule';
 
 // The discovery feed: every other visible user in one list (the phone filters, sorts and measures
 // distances itself), and one user's profile for the profile screen.
+
+/**
+ * Seeded users the feed shows in ways the phone must cope with: without an age or a join date,
+ * online whether or not they are connected, and with video introductions (counted only).
+ */
+export const FEED_CASES = {
+  withoutAge: new Set(['u-1015']),
+  withoutJoinDate: new Set(['u-1011']),
+  alwaysOnline: new Set(['u-1013', 'u-1021', 'u-1028']),
+  videoCounts: new Map([
+    ['u-1020', 2],
+    ['u-1015', 1],
+    ['u-1028', 1],
+  ]),
+};
 
 /** A user as the feed shows them; `city` is the one they chose by hand when they did. */
 export function feedUser(ctx: AuthedCtx, user: User) {
@@ -14,17 +30,17 @@ export function feedUser(ctx: AuthedCtx, user: User) {
     avatar: user.avatar,
     avatarIsAuto: user.avatarIsAuto,
     gender: user.gender,
-    age: user.age,
+    ...(FEED_CASES.withoutAge.has(user.id) ? {} : { age: user.age }),
     city: user.customCity || user.city,
     intro: user.bio,
     photos: user.album.map((entry) => entry.url),
     tags: [...user.tags],
     isCertified: user.baseline !== null,
-    isOnline: ctx.hub.isOnline(user.id),
-    videoCount: 0,
+    isOnline: FEED_CASES.alwaysOnline.has(user.id) || ctx.hub.isOnline(user.id),
+    videoCount: FEED_CASES.videoCounts.get(user.id) ?? 0,
     realness: summary.avgSimilarity,
     avatarScore: summary.avatarScore,
-    createdAt: user.createdAt,
+    ...(FEED_CASES.withoutJoinDate.has(user.id) ? {} : { createdAt: user.createdAt }),
   };
 }
 
@@ -54,6 +70,7 @@ export const feedRoutes: Route[] = [
       if (user?.accountStatus !== 'active' || blockedBetween(ctx.world, ctx.userId, user.id)) {
         fail(404, '用户不存在', 'user_not_found');
       }
+      refuseUnverifiedViewer(ctx, user);
       return ok({
         user: {
           ...feedUser(ctx, user),

@@ -71,6 +71,23 @@ describe('notifications', () => {
     for (const entry of onPosts) expect(postIds).toContain(`"${entry.data.dynamicId}"`);
   });
 
+  it('points the seeded ticket replies at an answered ticket of the receiver, and gives none to a user without one', async () => {
+    const replies = async (userId: string) =>
+      (await list(await kit.tokenOf(userId), 'limit=100')).filter((entry) => entry.type === 'ticket_reply');
+    const token = await kit.tokenOf('u-1001');
+    const answered = await replies('u-1001');
+    expect(answered.length).toBeGreaterThan(0);
+    for (const entry of answered) {
+      const { status, body } = await api(
+        'GET',
+        `/api/account/tickets/${(entry.data as { ticketId: string }).ticketId}`,
+        token,
+      );
+      expect([status, body.ticket.status]).toEqual([200, 'replied']);
+    }
+    expect(await replies('u-1002')).toEqual([]);
+  });
+
   it('marks one, then all read, and clears the read ones', async () => {
     const token = await kit.tokenOf('u-1002');
     const unread = await list(token, 'unreadOnly=true&limit=100');

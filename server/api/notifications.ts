@@ -1,6 +1,7 @@
 import { type AuthedCtx, fail, ok, queryCount, type Route } from '../http';
 import type { Hub } from '../hub';
 import { seededRandom, userById, type World, worldState } from '../world';
+import { answeredTicketOf } from './tickets';
 
 // The notifications of each user, newest first, with paging, read marks and clearing.
 // Other features raise one with `notify`, which also tells the user's open sockets.
@@ -51,6 +52,7 @@ function add(
 type SeedEntry = Pick<StoredNotification, 'type' | 'data'> & {
   from?: number;
   onPost?: boolean;
+  onTicket?: boolean;
 };
 
 // One of every kind the app tells apart. `from` counts places on from the receiver among the
@@ -65,7 +67,8 @@ const KINDS: readonly SeedEntry[] = [
   { type: 'like', from: 5, data: { targetType: 'comment' }, onPost: true },
   { type: 'like', from: 9, data: {}, onPost: true },
   { type: 'comment', from: 3, data: {}, onPost: true },
-  { type: 'ticket_reply', data: { ticketId: 't-1' } },
+  // Points at the receiver's answered ticket; a user without one gets none.
+  { type: 'ticket_reply', data: {}, onTicket: true },
   { type: 'system', data: { action: 'announcement', announcementId: 'ann-3', message: '服务器迁移通知' } },
   { type: 'system', data: { action: 'app_update', message: '新版本已发布，快去更新吧' } },
   {
@@ -111,12 +114,18 @@ function seedNotifications(world: World): NotificationWorld {
   const users = world.seedUsers;
   users.forEach((user, i) => {
     let at = world.createdAt - (8 * 24 * 60 + Math.floor(random() * 600)) * MINUTE_MS;
+    const ticketId = answeredTicketOf(world, user.id);
     for (let round = 0; round < SEED_ROUNDS; round++) {
       for (const entry of KINDS) {
         at += Math.floor(20 + random() * 180) * MINUTE_MS;
+        if (entry.onTicket && !ticketId) continue;
         add(state, user.id, {
           type: entry.type,
-          data: entry.onPost ? { ...entry.data, dynamicId: firstSeededPostId(i) } : entry.data,
+          data: entry.onPost
+            ? { ...entry.data, dynamicId: firstSeededPostId(i) }
+            : entry.onTicket
+              ? { ...entry.data, ticketId }
+              : entry.data,
           isRead: round === 0,
           createdAt: Math.min(at, world.createdAt - MINUTE_MS),
           ...(entry.from !== undefined ? { fromUserId: users[(i + entry.from) % users.length].id } : {}),

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { setupTestServer } from '../testKit';
 
-// Seeded neighbours of u-1001 (the first seeded user): follows u-1032, u-1002, u-1003 and u-1006;
-// visited by u-1004, u-1005 (twice) and u-1008; blocks u-1010 and is blocked by u-1024.
+// Seeded neighbours of u-1001 (the first seeded user): follows u-1032, u-1002 to u-1009 and u-1011 to
+// u-1013; visited lately by u-1004, u-1005 (twice) and u-1008 (the two latest visits unread) and
+// long ago by ten more; blocks u-1010 and is blocked by u-1024.
 const kit = setupTestServer({ signedIn: ['u-1001'] });
 
 const api = (method: string, path: string, body?: unknown, token = kit.tokens['u-1001']) =>
@@ -10,14 +11,15 @@ const api = (method: string, path: string, body?: unknown, token = kit.tokens['u
 const ids = (list: { userId: string }[]) => list.map((entry) => entry.userId);
 
 describe('the seeded lists', () => {
-  it('are non-empty for every seeded user, in the shape the app reads', async () => {
+  it('are longer than a phone screen for every seeded user, in the shape the app reads', async () => {
     for (const userId of ['u-1001', 'u-1002', 'u-1017', 'u-1032']) {
       const token = (await kit.signIn(userId)).accessToken;
       const { status, body } = await api('GET', '/api/social', undefined, token);
       expect(status).toBe(200);
-      for (const key of ['following', 'followers', 'visitors', 'browseHistory', 'unlockRecords']) {
-        expect(body[key].length, `${userId} ${key}`).toBeGreaterThan(0);
+      for (const key of ['following', 'followers', 'visitors', 'browseHistory']) {
+        expect(body[key].length, `${userId} ${key}`).toBeGreaterThan(10);
       }
+      expect(body.unlockRecords.length).toBeGreaterThan(0);
       expect((await api('GET', '/api/blocks', undefined, token)).body.blocked.length).toBeGreaterThan(0);
       expect((await api('GET', '/api/reports', undefined, token)).body.reports.length).toBeGreaterThan(0);
     }
@@ -35,7 +37,9 @@ describe('the seeded lists', () => {
       isOnline: false,
       realness: expect.toBeOneOf([null, expect.any(Number)]),
     });
-    expect(ids(body.visitors).sort()).toEqual(['u-1004', 'u-1005', 'u-1005', 'u-1008']);
+    expect(ids(body.visitors).slice(0, 4).sort()).toEqual(['u-1004', 'u-1005', 'u-1005', 'u-1008']);
+    expect(body.visitors).toHaveLength(14);
+    expect(new Set(ids(body.visitors)).size).toBe(13);
     const times = body.visitors.map((v: { visitedAt: number }) => v.visitedAt);
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(body.visitors.filter((v: { read: boolean }) => !v.read)).toHaveLength(2);
@@ -119,6 +123,20 @@ describe('contact reveal', () => {
   ])('is refused for %j', async (body, status, code) => {
     const reply = await api('POST', '/api/social/unlocks', body);
     expect([reply.status, reply.body.code]).toEqual([status, code]);
+  });
+
+  it('gives a woman without a baseline no man’s contact, and a woman’s', async () => {
+    // u-1007: a seeded woman without a face baseline.
+    const her = (await kit.signIn('u-1007')).accessToken;
+    const man = await api('POST', '/api/social/unlocks', { targetId: 'u-1002' }, her);
+    expect([man.status, man.body.code, man.body.needBaseline, man.body.wechat]).toEqual([
+      403,
+      'no_baseline',
+      true,
+      undefined,
+    ]);
+    const woman = await api('POST', '/api/social/unlocks', { targetId: 'u-1003' }, her);
+    expect(woman.body.wechat).toBe('wx_qy1003');
   });
 });
 

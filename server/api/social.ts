@@ -1,6 +1,7 @@
 import { type AuthedCtx, fail, field, ok, type Route } from '../http';
 import { realnessSummary, seededRandom, type User, userById, type World, worldState } from '../world';
 import { notify } from './notifications';
+import { refuseUnverifiedViewer } from './viewingRule';
 
 // The relations between users: follows, profile visits (the visited user's visitors, the
 // visitor's browse history), revealed contacts, blocks and reports.
@@ -82,16 +83,19 @@ function touch(edges: Map<string, number>, id: string, at: number): void {
 // ---- seed ----
 
 // Seeded relations count places on from a user among the seeded users: each user follows the
-// one before (mutually), the next, two and five on; is visited by those three, four (twice) and
-// seven on; has revealed the next one's contact; blocks the one nine on, with whom nothing else
-// relates them; has filed one report in each state. Every list of every seeded user has entries.
-const FOLLOW_STEPS = [-1, 1, 2, 5];
-/** the visitor's place, and how long ago; the older two visits are read */
+// one before (mutually), the next, two and five on, and then three, four, six to eight and ten to
+// twelve on; is visited by those three, four (twice) and seven on, and long ago by more; has
+// revealed the next one's contact; blocks the one nine on, with whom nothing else relates them;
+// has filed one report in each state. Every list of every seeded user has entries, more than a
+// phone screen holds.
+const FOLLOW_STEPS = [-1, 1, 2, 5, 3, 4, 6, 7, 8, 10, 11, 12];
+/** the visitor's place, and how long ago; only the two latest visits are unread */
 const VISITS = [
   { step: 3, ago: 72 * HOUR_MS, read: true },
   { step: 4, ago: 48 * HOUR_MS, read: true },
   { step: 7, ago: 5 * HOUR_MS, read: false },
   { step: 4, ago: 40 * MINUTE_MS, read: false },
+  ...[2, 5, 6, 8, 10, 11, 12, 13, 14, 15].map((step, k) => ({ step, ago: (4 + k) * DAY_MS, read: true })),
 ];
 const BLOCK_STEP = 9;
 
@@ -359,6 +363,7 @@ export const socialRoutes: Route[] = [
     handler(ctx) {
       const target = otherUser(ctx, field.string(ctx.json(), 'targetId', { max: 100 }));
       notBlocked(ctx, target.id, '你与对方之间已设置屏蔽，无法查看联系方式');
+      refuseUnverifiedViewer(ctx, target);
       const state = socialOf(ctx.world);
       const mine = state.unlocks.get(ctx.userId) ?? [];
       state.unlocks.set(ctx.userId, mine);

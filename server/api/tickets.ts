@@ -82,6 +82,16 @@ function seedTickets(world: World): TicketWorld {
 
 const ticketsOf = worldState(seedTickets);
 
+/** The user's most recently answered seeded ticket: what a seeded "ticket reply" notice opens. */
+export function answeredTicketOf(world: World, userId: string): string | undefined {
+  let latest: TicketRecord | undefined;
+  for (const record of ticketsOf(world).tickets) {
+    if (record.userId !== userId || record.repliedAt === null) continue;
+    if (!latest || record.repliedAt > (latest.repliedAt ?? 0)) latest = record;
+  }
+  return latest?.id;
+}
+
 /** The staff's answer to a ticket whose time has come. */
 function answerDue(record: TicketRecord, now: number): void {
   if (record.status !== 'pending' || record.answerAt === null || record.answerAt > now) return;

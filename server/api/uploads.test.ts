@@ -276,6 +276,20 @@ describe('realness', () => {
     expect(Object.keys(scores.body.scores)).toHaveLength(1 + user.album.length);
   });
 
+  it('scores only photos it keeps for the user, never another user’s or an outside address', async () => {
+    const user = seeded(true);
+    const other = [...kit.server.world.seedUsers].find((u) => u.id !== user.id && u.album.length > 0)!;
+    const token = await tokenOf(seeded(false));
+    const foreign = [other.album[0].url, 'https://img.example/face.jpg', `${user.avatar}?copy`];
+    const { body } = await kit.call('POST', '/api/upload/realness', {
+      token,
+      body: { photoUrls: [user.avatar, ...foreign], userId: user.id },
+    });
+    expect(body.scores[user.avatar].status).not.toBe('compare_failed');
+    for (const url of foreign)
+      expect(body.scores[url]).toEqual({ similarity: null, status: 'compare_failed' });
+  });
+
   it('compares nothing for a user without a baseline', async () => {
     const user = seeded(false);
     const token = await tokenOf(user);

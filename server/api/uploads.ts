@@ -143,6 +143,12 @@ function videoCover(seed: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1280" viewBox="0 0 720 1280"><rect width="720" height="1280" fill="hsl(${hue},45%,35%)"/><polygon points="300,540 300,740 460,640" fill="#fff" opacity="0.8"/></svg>`;
 }
 
+/** The user's avatar, an album photo, or a file they uploaded (post pictures among them). */
+const isStoredPhotoOf = (world: World, owner: User, url: string): boolean =>
+  url === owner.avatar ||
+  owner.album.some((entry) => entry.url === url) ||
+  fileOfUrl(world, url)?.ownerId === owner.id;
+
 export const uploadRoutes: Route[] = [
   {
     method: 'GET',
@@ -301,12 +307,11 @@ export const uploadRoutes: Route[] = [
       if (!owner) fail(404, '用户不存在', 'not_found');
       const scores: Record<string, unknown> = {};
       for (const url of photoUrls) {
-        // A file uploaded by someone else is not this user's photo, so it is not compared.
-        const file = fileOfUrl(ctx.world, url);
-        scores[url] =
-          file && file.ownerId !== owner.id
-            ? { similarity: null, status: 'compare_failed' }
-            : scoreImage(ctx.world, owner, url);
+        // Only photos the stand-in keeps for this user are compared: any other address (someone
+        // else's upload, a picture from elsewhere) is not theirs to score.
+        scores[url] = isStoredPhotoOf(ctx.world, owner, url)
+          ? scoreImage(ctx.world, owner, url)
+          : { similarity: null, status: 'compare_failed' };
       }
       return ok({ success: true, scores });
     },

@@ -2,7 +2,7 @@ import { Z_LAYERS } from './constants';
 
 // The one way stores and screens raise a toast, so that tests can watch or silence them.
 export type ToastKind = 'info' | 'success' | 'fail' | 'warning';
-type ToastSink = (message: string, kind: ToastKind, durationMs?: number) => void;
+type ToastSink = (message: string, kind: ToastKind, durationMs?: number, quiet?: boolean) => void;
 
 const KIT_ICONS: Record<ToastKind, 'success' | 'fail' | undefined> = {
   info: undefined,
@@ -36,7 +36,7 @@ export function preloadToasts(): void {
   loadKitToast().catch(() => {});
 }
 
-const kitSink: ToastSink = (message, kind, durationMs) => {
+function showKitToast(message: string, kind: ToastKind, durationMs?: number): void {
   loadKitToast().then(
     (Toast) =>
       Toast.show({
@@ -48,7 +48,44 @@ const kitSink: ToastSink = (message, kind, durationMs) => {
       }),
     () => {},
   );
-};
+}
+
+/** The kit shows one toast at a time, for this long unless told otherwise. */
+export const KIT_TOAST_MS = 2000;
+
+type Show = (message: string, kind: ToastKind, durationMs?: number) => void;
+
+/**
+ * One toast at a time: a toast replaces the one on screen at once, except a quiet one (news nobody
+ * tapped for, like the home screen's automatic location), which waits for the toast on screen to end
+ * so that it never hides what the user has to read; a newer toast of any kind takes its place.
+ */
+export function oneAtATime(show: Show, now: () => number = Date.now) {
+  let busyUntil = 0;
+  let waiting: ReturnType<typeof setTimeout> | null = null;
+  const display: Show = (message, kind, durationMs) => {
+    busyUntil = now() + (durationMs ?? KIT_TOAST_MS);
+    show(message, kind, durationMs);
+  };
+  const dropWaiting = () => {
+    if (waiting !== null) clearTimeout(waiting);
+    waiting = null;
+  };
+  return (message: string, kind: ToastKind, durationMs?: number, quiet = false) => {
+    dropWaiting();
+    const left = busyUntil - now();
+    if (!quiet || left <= 0) {
+      display(message, kind, durationMs);
+      return;
+    }
+    waiting = setTimeout(() => {
+      waiting = null;
+      display(message, kind, durationMs);
+    }, left);
+  };
+}
+
+const kitSink: ToastSink = oneAtATime(showKitToast);
 
 let sink: ToastSink = kitSink;
 
@@ -57,6 +94,9 @@ export const toast = {
   success: (message: string, durationMs?: number) => sink(message, 'success', durationMs),
   fail: (message: string, durationMs?: number) => sink(message, 'fail', durationMs),
   warning: (message: string, durationMs?: number) => sink(message, 'warning', durationMs),
+  /** News nobody tapped for: shown once the toast on screen has ended, unless a newer toast comes. */
+  quiet: (kind: 'info' | 'success', message: string, durationMs?: number) =>
+    sink(message, kind, durationMs, true),
 };
 
 /** Redirects toasts (tests); `null` puts the kit back. */

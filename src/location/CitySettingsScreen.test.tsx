@@ -202,6 +202,19 @@ describe('CitySettingsScreen', () => {
     await act(async () => reply.resolve({ city: '杭州' }));
   });
 
+  it('saves a city whose reply comes after the screen was left, and stays where the user went', async () => {
+    const reply = deferred<{ city: string }>();
+    routes['POST /api/account/custom-city'] = () => reply.promise;
+    const router = open();
+    await chooseAndConfirm('杭州');
+    await waitFor(() => expect(sent).toEqual(['POST /api/account/custom-city']));
+    await act(() => router.navigate('/profile'));
+    await act(async () => reply.resolve({ city: '杭州' }));
+    expect(useAuthStore.getState().currentUser).toMatchObject({ city: '杭州', customCity: '杭州' });
+    expect(toasts).toEqual(['success:已切换到 杭州']);
+    expect(router.state.location.pathname).toBe('/profile');
+  });
+
   it('goes back to the me screen when it was opened first', async () => {
     const router = open();
     fireEvent.click(document.querySelector('.adm-nav-bar-back')!);
@@ -209,13 +222,10 @@ describe('CitySettingsScreen', () => {
     expect(router.state.historyAction).toBe('REPLACE');
   });
 
-  it('locates when it opens before anything located the user, and not otherwise', async () => {
+  it('never locates by itself: the home screen does', async () => {
+    useFeedStore.setState({ locationInfo: null });
     open();
     await act(async () => {});
     expect(device.requests).toEqual([]);
-    useFeedStore.setState({ locationInfo: null });
-    open();
-    await waitFor(() => expect(device.requests).toHaveLength(1));
-    await waitFor(() => expect(useFeedStore.getState().isLocating).toBe(false));
   });
 });

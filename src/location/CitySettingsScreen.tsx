@@ -6,11 +6,11 @@ import { reportFailure } from '../core/api';
 import { normalizeCityName } from '../core/feed/distance';
 import { useFeedStore } from '../core/feed/store';
 import { goBackOr } from '../core/helpers/navigation';
+import { useScreenScope } from '../core/helpers/useScreenLoad';
 import { useAuthStore } from '../core/session/store';
 import { sessionRun } from '../core/sessionScope';
 import { toast } from '../core/toast';
 import { createLogger, describeError } from '../platform/log';
-import { locateIfUnknown } from '.';
 
 const log = createLogger('城市设置');
 
@@ -22,16 +22,12 @@ export function CitySettingsScreen() {
   const [saving, setSaving] = useState(false);
   // Set while the confirmation is up: a second tap before it covers the buttons opens no second one.
   const confirming = useRef(false);
+  const scope = useScreenScope([]);
   const signedIn = user !== null;
 
   useEffect(() => {
     if (!signedIn) navigate('/login', { replace: true });
   }, [signedIn, navigate]);
-
-  // Opened before anything located the user in this run: locate, or take a fresh cached position.
-  useEffect(() => {
-    if (signedIn) void locateIfUnknown();
-  }, [signedIn]);
 
   if (!user) return null;
 
@@ -40,6 +36,7 @@ export function CitySettingsScreen() {
 
   const switchTo = async (city: string) => {
     const run = sessionRun();
+    const live = scope();
     setSaving(true);
     try {
       const reply = await setCustomCity(city);
@@ -48,7 +45,8 @@ export function CitySettingsScreen() {
       useAuthStore.getState().updateUser({ city: shown, customCity: city });
       useFeedStore.getState().recomputeDistances();
       toast.success(`已切换到 ${shown}`);
-      navigate('/');
+      // The city is saved either way; only a screen still open moves on to the feed.
+      if (live()) navigate('/');
     } catch (error) {
       log.error('Failed to set custom city:', describeError(error));
       reportFailure(error, '设置城市定位失败');

@@ -69,8 +69,9 @@ async function runChain(seq: number, fresh: boolean): Promise<void> {
       (info) => {
         if (!show(info)) return;
         const label = describeLocationAccuracy(info);
-        if (info.method === 'ip') toast.info(`${label}，正在尝试获取精准位置...`, 2000);
-        else if (info.method === 'amap' || info.method === 'gps') toast.success(`已切换到${label}`, 2000);
+        if (info.method === 'ip') toast.quiet('info', `${label}，正在尝试获取精准位置...`, 2000);
+        else if (info.method === 'amap' || info.method === 'gps')
+          toast.quiet('success', `已切换到${label}`, 2000);
         feed().recomputeDistances();
       },
       { fresh },

@@ -22,14 +22,14 @@ export const SCREENS = {
   '/terms': () => import('../account/legal/TermsScreen').then((m) => m.TermsScreen),
   '/about': () => import('../account/about/AboutScreen').then((m) => m.AboutScreen),
   // tab pages
-  '/home': notBuilt, // HomeScreen
+  '/home': () => import('../social/home/HomeScreen').then((m) => m.HomeScreen),
   '/dynamics': () => import('../social/posts/DynamicsScreen').then((m) => m.DynamicsScreen),
   '/messages': () => import('../social/messages/MessagesScreen').then((m) => m.MessagesScreen),
   '/official': () =>
     import('../social/messages/OfficialMessagesScreen').then((m) => m.OfficialMessagesScreen),
   '/profile': () => import('../account/me/MeScreen').then((m) => m.MeScreen),
   // full-screen, signed in
-  '/profile/:id': notBuilt, // UserProfileScreen
+  '/profile/:id': () => import('../social/profile/UserProfileScreen').then((m) => m.UserProfileScreen),
   '/profile/edit': () => import('../signin/profile/ProfileEditScreen').then((m) => m.ProfileEditScreen),
   '/chat/:conversationId': () => import('../social/chat/ChatScreen').then((m) => m.ChatScreen),
   '/dynamic/:id': () => import('../social/posts/DynamicDetailScreen').then((m) => m.DynamicDetailScreen),
@@ -58,12 +58,13 @@ export const SCREENS = {
   '/album': () => import('../social/album/AlbumScreen').then((m) => m.AlbumScreen),
   '/wallet': () => import('../account/wallet/WalletScreen').then((m) => m.WalletScreen),
   '/location-settings': () => import('../location/CitySettingsScreen').then((m) => m.CitySettingsScreen),
-  '/browse-history': notBuilt, // BrowseHistoryScreen
+  '/browse-history': () =>
+    import('../social/relations/BrowseHistoryScreen').then((m) => m.BrowseHistoryScreen),
   '/vote': () => import('../social/vote/VoteScreen').then((m) => m.VoteScreen),
   '/vote-history': () => import('../social/vote/VoteHistoryScreen').then((m) => m.VoteHistoryScreen),
-  '/following': notBuilt, // FollowingScreen
-  '/followers': notBuilt, // FollowersScreen
-  '/visitors': notBuilt, // VisitorsScreen
+  '/following': () => import('../social/relations/FollowingScreen').then((m) => m.FollowingScreen),
+  '/followers': () => import('../social/relations/FollowersScreen').then((m) => m.FollowersScreen),
+  '/visitors': () => import('../social/relations/VisitorsScreen').then((m) => m.VisitorsScreen),
   '/notifications': () =>
     import('../social/notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
   '/announcements/:id': () =>

@@ -1,7 +1,7 @@
 import '../page/kitRender';
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 
 afterEach(async () => {
   cleanup();
@@ -12,4 +12,10 @@ afterEach(async () => {
   Modal.clear();
   document.body.innerHTML = '';
   window.localStorage.clear();
+});
+
+// A kit overlay cleared by the last test unmounts its own root a moment later; let that finish while
+// the page still exists, so React's scheduled work does not run after the environment is gone.
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 20));
 });

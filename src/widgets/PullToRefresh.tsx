@@ -1,4 +1,4 @@
-import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { type ReactNode, type Ref, type TouchEvent, useRef, useState } from 'react';
 import './widgets.css';
 
 /** Pull needed to refresh, and the height held while refreshing. */
@@ -13,10 +13,12 @@ export interface PullToRefreshProps {
   children?: ReactNode;
   /** Extra classes for the scrolling area. */
   className?: string;
+  /** The scrolling area itself, for a list that draws only what is in view. */
+  scrollRef?: Ref<HTMLDivElement>;
 }
 
 /** Pull-down refresh of a scrolling list (touch only). */
-export function PullToRefresh({ onRefresh, children, className }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, className, scrollRef }: PullToRefreshProps) {
   const [offset, setOffset] = useState(0);
   const [pulling, setPulling] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -78,6 +80,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
 
   return (
     <div
+      ref={scrollRef}
       className={`w-ptr${className ? ` ${className}` : ''}`}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}

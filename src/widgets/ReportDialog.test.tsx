@@ -138,6 +138,20 @@ describe('ReportDialog', () => {
     }
   });
 
+  it('tells of a report that went through after its owner closed, and hands nothing over', async () => {
+    const reply = deferred<unknown>();
+    routes['POST /api/reports'] = () => reply.promise;
+    const { unmount, onClose, onSuccess } = openDialog();
+    fireEvent.click(await screen.findByRole('radio', { name: '其他' }));
+    fireEvent.click(screen.getByRole('button', { name: '提交举报' }));
+    await waitFor(() => expect(sent).toContain('POST /api/reports'));
+    unmount();
+    await act(async () => reply.resolve({ success: true }));
+    expect(toasts).toEqual(['success:举报已提交，我们会尽快核实处理']);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
   it('clears the choice and the text at the next opening', async () => {
     const { rerender, props } = openDialog();
     fireEvent.click(await screen.findByRole('radio', { name: '其他' }));

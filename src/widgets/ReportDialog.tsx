@@ -43,6 +43,8 @@ export function ReportDialog({
   const [submitting, setSubmitting] = useState(false);
   // An opening's reasons are dropped once the dialog closed again.
   const scope = useScreenScope([visible]);
+  // A report sent before the owner closed is still told; the owner's steps after it are not taken.
+  const mounted = useScreenScope([]);
 
   useEffect(() => {
     if (!visible) return;
@@ -64,16 +66,20 @@ export function ReportDialog({
       return;
     }
     setSubmitting(true);
+    const live = mounted();
+    const done = () => {
+      if (!live()) return;
+      onClose();
+      onSuccess?.();
+    };
     try {
       await postReport({ targetType, targetId, reason, detail });
       toast.success('举报已提交，我们会尽快核实处理');
-      onClose();
-      onSuccess?.();
+      done();
     } catch (error) {
       if (isApiError(error) && error.code === 'duplicate') {
         toast.info('你已举报过，我们正在处理');
-        onClose();
-        onSuccess?.();
+        done();
       } else {
         reportFailure(error, '提交失败，请稍后重试');
       }
@@ -90,6 +96,7 @@ export function ReportDialog({
       title={title}
       onClose={onClose}
       closeOnMaskClick={!submitting}
+      className="report-dialog-popup"
       bodyClassName="report-dialog"
       content={
         <div className="report-dialog-form">

@@ -1,5 +1,6 @@
 import { ApiError, apiClient, seg } from '../api';
 import { fieldsOf, filledTextOr, isRecord, listOf } from '../shape';
+import { conversationIdFor } from './messages';
 import { toChatMessage, toConversation, toOfficialMessage } from './replies';
 import { parseInSlices } from './slices';
 import type { ChatMessage, Conversation } from './types';
@@ -17,10 +18,23 @@ const listIn = <T>(reply: unknown, key: string, parse: (item: unknown) => T | nu
   listOf(itemsIn(reply, key), parse);
 
 /** The stored message of a send: without one the send did not happen as far as the phone can tell. */
-function sentMessageIn(reply: unknown): ChatMessage {
+function sentMessageIn(reply: unknown, receiverId: string): ChatMessage {
   const message = fieldsOf(reply).message;
   if (!isRecord(message) || filledTextOr(message.id, '') === '') throw malformed();
-  return message as unknown as ChatMessage;
+  // It goes into the conversation it was sent in, also when the reply leaves that out.
+  const sent = toChatMessage(
+    filledTextOr(message.conversationId, '') === ''
+      ? { ...message, conversationId: conversationIdFor(receiverId) }
+      : message,
+  );
+  if (!sent) throw malformed();
+  return sent;
+}
+
+function openedConversationIn(reply: unknown): { conversation: Conversation } {
+  const conversation = toConversation(fieldsOf(reply).conversation);
+  if (!conversation) throw malformed();
+  return { conversation };
 }
 
 /** `limit` and `offset` go into the query only when given and not 0. */
@@ -42,9 +56,11 @@ export const getConversationMessages = async (conversationId: string) =>
     // A whole history may be long.
     .then((reply) => parseInSlices(itemsIn(reply, 'messages'), toChatMessage));
 export const openConversation = (peerId: string) =>
-  apiClient.post<{ conversation: Conversation }>('/api/chat/conversations', { peerId });
+  apiClient.post<unknown>('/api/chat/conversations', { peerId }).then(openedConversationIn);
 export const postChatMessage = (receiverId: string, content: string) =>
-  apiClient.post<unknown>('/api/chat/messages', { receiverId, content, type: 'text' }).then(sentMessageIn);
+  apiClient
+    .post<unknown>('/api/chat/messages', { receiverId, content, type: 'text' })
+    .then((reply) => sentMessageIn(reply, receiverId));
 export const postConversationRead = async (conversationId: string) =>
   apiClient.post<unknown>(`/api/chat/conversations/${seg(conversationId)}/read`);
 export const getChatUnread = () => apiClient.get<{ unread: number }>('/api/chat/unread');

@@ -218,6 +218,25 @@ describe('sendMessage', () => {
     expect(toasts).toEqual([['服务器响应格式错误', 'fail']]);
   });
 
+  it('takes in the stored message field by field, so no reply value can break the chat', async () => {
+    routes['POST /api/chat/messages'] = () => ({
+      message: { id: 's1', senderId: ME, receiverId: 'u2', content: { html: '<b>hi</b>' }, timestamp: 'x' },
+    });
+    expect(await chat().sendMessage('u2', 'hi')).toBe(true);
+    expect(chat().messages['conversation-u2']).toEqual([
+      {
+        id: 's1',
+        conversationId: 'conversation-u2',
+        senderId: ME,
+        receiverId: 'u2',
+        type: 'text',
+        content: '',
+        timestamp: 0,
+        status: 'delivered',
+      },
+    ]);
+  });
+
   it('gives two sends within one millisecond their own entries', async () => {
     vi.useFakeTimers({ now: 7000, toFake: ['Date'] });
     const first = deferred<unknown>();
@@ -393,6 +412,16 @@ describe('ensureConversation', () => {
       ['u1', '用户u1'],
     ]);
     expect(chat().messages['conversation-u2']).toEqual([]);
+  });
+
+  it.each([
+    ['no conversation', { success: true }],
+    ['a conversation without an id', { conversation: { userId: 'u5', userName: 5 } }],
+  ])('refuses a reply with %s, and still gives the conversation id', async (_, reply) => {
+    routes['POST /api/chat/conversations'] = () => reply;
+    expect(await chat().ensureConversation('u5')).toBe('conversation-u5');
+    expect(chat().conversations).toEqual([]);
+    expect(toasts).toEqual([['服务器响应格式错误', 'fail']]);
   });
 
   it('gives the conversation id all the same without a connection', async () => {

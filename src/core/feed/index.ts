@@ -1,4 +1,4 @@
-export { getFeed, getFeedUser } from './api';
+export { getFeed, getFeedUser, getProfileUser } from './api';
 export {
   assignDistances,
   CITY_COORDINATES,
@@ -10,6 +10,7 @@ export {
   referenceCity,
   UNKNOWN_DISTANCE_KM,
 } from './distance';
+export { profileOfFeedUser, readProfileUser } from './replies';
 export { type FeedState, setLocationRefresher, useFeedStore } from './store';
 export type {
   Coordinates,
@@ -18,6 +19,7 @@ export type {
   FeedUser,
   FeedUserReply,
   LocationInfo,
+  ProfileUser,
   RefreshLocationOptions,
 } from './types';
 export {

@@ -45,7 +45,7 @@ describe('fetchUsers', () => {
     const second = feed().fetchUsers('同城');
     expect(feed().loading).toBe(true);
     reply.resolve({ users: FEED });
-    await Promise.all([first, second]);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(get).toHaveBeenCalledTimes(1);
     expect(get).toHaveBeenCalledWith('/api/feed');
     expect(distances()).toEqual({ sz1: 0.8, gz: 104.2, sz2: 8.2, bj: 1943.1 });
@@ -66,7 +66,7 @@ describe('fetchUsers', () => {
     vi.spyOn(apiClient, 'get').mockResolvedValueOnce({ users: FEED });
     await feed().fetchUsers();
     vi.spyOn(apiClient, 'get').mockRejectedValue(error);
-    await Promise.all([feed().fetchUsers(), feed().fetchUsers()]);
+    expect(await Promise.all([feed().fetchUsers(), feed().fetchUsers()])).toEqual([false, false]);
     expect(toasts).toEqual([shown]);
     expect(feed().population).toHaveLength(4);
     expect(feed().users).toHaveLength(4);
@@ -112,12 +112,22 @@ describe('distances and views', () => {
 });
 
 describe('refreshLocation', () => {
-  it('does nothing until the location service plugs in, then hands it the options', async () => {
-    await expect(feed().refreshLocation({ fresh: true })).resolves.toBeUndefined();
+  it('runs a call made before the location service plugged in once it does, then hands calls straight on', async () => {
+    await expect(feed().refreshLocation()).resolves.toBeUndefined();
     const refresher = vi.fn().mockResolvedValue(undefined);
     setLocationRefresher(refresher);
+    expect(refresher).toHaveBeenCalledTimes(1);
     await feed().refreshLocation({ fresh: true });
-    expect(refresher).toHaveBeenCalledWith({ fresh: true });
+    expect(refresher).toHaveBeenLastCalledWith({ fresh: true });
+    expect(refresher).toHaveBeenCalledTimes(2);
+  });
+
+  it('forgets a call made before the service plugged in when the session ends', () => {
+    void feed().refreshLocation();
+    resetSessionScope();
+    const refresher = vi.fn().mockResolvedValue(undefined);
+    setLocationRefresher(refresher);
+    expect(refresher).not.toHaveBeenCalled();
   });
 });
 

@@ -20,8 +20,9 @@ export interface FeedState {
   locationError: string | null;
   isLocating: boolean;
   onlyVerified: boolean;
-  fetchUsers: (tab?: FeedTab) => Promise<void>;
-  setCurrentTab: (tab: FeedTab) => Promise<void>;
+  /** Resolves true when the feed was loaded and shown; a failure is toasted here. */
+  fetchUsers: (tab?: FeedTab) => Promise<boolean>;
+  setCurrentTab: (tab: FeedTab) => Promise<boolean>;
   recomputeDistances: () => void;
   refreshView: () => void;
   refreshLocation: (options?: RefreshLocationOptions) => Promise<void>;
@@ -60,11 +61,17 @@ const locationData = (): Pick<FeedData, LocationFields> => ({
 
 type LocationRefresher = (options?: RefreshLocationOptions) => Promise<void>;
 
-// The location service plugs its locating action in here; until then locating does nothing.
+// The location service plugs its locating action in here. A call made before it did (the home screen
+// may open first) is remembered and run once it plugs in, so the first locate is not lost.
 let locationRefresher: LocationRefresher | null = null;
+let missedLocate: RefreshLocationOptions | null = null;
 
 export function setLocationRefresher(refresher: LocationRefresher | null): void {
   locationRefresher = refresher;
+  if (!refresher || !missedLocate) return;
+  const options = missedLocate;
+  missedLocate = null;
+  void refresher(options);
 }
 
 const log = createLogger('信息流');
@@ -109,11 +116,12 @@ export const useFeedStore = create<FeedState>()((set, get) => {
         loaded = await loadFeed();
       } catch {
         run.set({ loading: false });
-        return;
+        return false;
       }
-      if (!run.current) return;
+      if (!run.current) return false;
       const population = assignDistances(loaded, get().userCoordinates, chosenCity());
       set({ population, users: selectTabUsers(population, forTab, featuredIds()), loading: false });
+      return true;
     }),
 
     setCurrentTab: (tab) => {
@@ -134,7 +142,11 @@ export const useFeedStore = create<FeedState>()((set, get) => {
       set({ users: selectTabUsers(population, currentTab, featuredIds()) });
     },
 
-    refreshLocation: (options) => (locationRefresher ? locationRefresher(options) : Promise.resolve()),
+    refreshLocation: (options) => {
+      if (locationRefresher) return locationRefresher(options);
+      missedLocate = { ...missedLocate, ...options };
+      return Promise.resolve();
+    },
 
     setOnlyVerified: (onlyVerified) => set({ onlyVerified }),
   };
@@ -145,4 +157,7 @@ useVoteStore.subscribe((state, previous) => {
   if (state.featuredUsers !== previous.featuredUsers) useFeedStore.getState().refreshView();
 });
 
-onSessionReset(() => useFeedStore.setState(viewData()));
+onSessionReset(() => {
+  missedLocate = null;
+  useFeedStore.setState(viewData());
+});

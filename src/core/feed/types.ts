@@ -44,6 +44,28 @@ export interface FeedUser {
   isFeatured?: boolean;
 }
 
+/** The user a profile shows: from the feed, or fetched by id (then at distance 0). */
+export interface ProfileUser {
+  id: string;
+  nickname: string;
+  avatar: string;
+  avatarIsAuto: boolean;
+  /** null when the server did not say */
+  gender: 'male' | 'female' | null;
+  age: number | null;
+  city: string;
+  /** empty when absent */
+  intro: string;
+  photos: string[];
+  tags: string[];
+  isCertified: boolean;
+  isOnline: boolean;
+  realness: number | null;
+  avatarScore: PhotoScore | null;
+  /** km */
+  distance: number;
+}
+
 export interface FeedReply {
   users?: FeedUser[];
 }

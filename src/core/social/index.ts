@@ -1,5 +1,12 @@
 export * from './api';
-export { asSocialUser, putFirst, readSocialLists, toSocialUser, withoutUser } from './lists';
+export {
+  asSocialUser,
+  putFirst,
+  readSocialLists,
+  type SocialSource,
+  toSocialUser,
+  withoutUser,
+} from './lists';
 export { readBlockedUsers, readMyReports } from './replies';
 export {
   REPORT_DETAIL_MAX,

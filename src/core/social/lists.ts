@@ -3,8 +3,14 @@ import type { FeedUser } from '../feed/types';
 import { isRecord } from '../shape';
 import type { SocialLists, SocialUser } from './types';
 
+/** The fields of a feed user that a relation-list record takes. */
+export type SocialSource = Pick<
+  FeedUser,
+  'id' | 'nickname' | 'avatar' | 'avatarIsAuto' | 'age' | 'city' | 'isOnline' | 'realness'
+>;
+
 /** The relation-list record of a feed user, as the card and profile screens pass it on. */
-export const toSocialUser = (feedUser: FeedUser): SocialUser => ({
+export const toSocialUser = (feedUser: SocialSource): SocialUser => ({
   userId: feedUser.id,
   nickname: feedUser.nickname,
   avatar: feedUser.avatar,

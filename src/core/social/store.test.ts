@@ -174,7 +174,7 @@ describe('browse history', () => {
     expect(del).toHaveBeenCalledWith('/api/social/browse-history');
     expect(useSocialStore.getState().browseHistory).toEqual([]);
     reply.reject(new Error('offline'));
-    await clearing;
+    expect(await clearing).toBe(false);
     expect(useSocialStore.getState().browseHistory).toBe(previous);
     expect(toasts).toEqual([]);
   });

@@ -24,7 +24,8 @@ interface SocialState extends SocialLists {
   toggleFollow: (user: SocialUser) => boolean;
   markVisitorsRead: () => Promise<void>;
   recordBrowse: (user: SocialUser) => Promise<void>;
-  clearBrowseHistory: () => Promise<void>;
+  /** Empties the history at once; resolves false when the server refused and the list came back. */
+  clearBrowseHistory: () => Promise<boolean>;
   unlockContact: (targetId: string) => Promise<ContactRevealReply>;
 }
 
@@ -122,8 +123,10 @@ export const useSocialStore = create<SocialState>()((set, get) => {
       set({ browseHistory: [] });
       try {
         await deleteBrowseHistory();
+        return true;
       } catch {
         run.set({ browseHistory: previous });
+        return false;
       }
     }),
 

@@ -4,6 +4,7 @@ import { resetTokenSessionForTests, runTokenRefreshedHandler } from '../../core/
 import { type ChatMessage, type Conversation, useChatStore } from '../../core/chat';
 import * as loadedChat from '../../core/chat/loaded';
 import { realtimeClient } from '../../core/realtime';
+import { deferred } from '../../test/deferred';
 import { fakeApi, type Route } from '../../test/fakeApi';
 import {
   loadChatStore,
@@ -146,6 +147,28 @@ describe('registerRealtimeHandlers', () => {
     // Once it is here, a frame goes straight in.
     emit('message', { type: 'message', message: message('m3', 'u3') });
     expect(seen.at(-1)).toBe('message m3');
+  });
+
+  it.each([
+    ['marks the open conversation read once both loads are in', 'conversation-u2', 0, true],
+    ['leaves a conversation closed meanwhile unread', null, 2, false],
+  ])('after a reconnect %s', async (_, openAtEnd, unread, marked) => {
+    const list = deferred<unknown>();
+    routes['GET /api/chat/conversations'] = () => list.promise;
+    routes['GET /api/chat/conversations/conversation-u2/messages'] = () => ({
+      messages: [message('m1', 'u2'), message('m2', 'u2')],
+    });
+    useChatStore.setState({ currentConversationId: 'conversation-u2' });
+    registerRealtimeHandlers();
+    emit('reconnect');
+    await vi.waitFor(() => expect(useChatStore.getState().messages['conversation-u2']).toHaveLength(2));
+    useChatStore.setState({ currentConversationId: openAtEnd });
+    // Sent while the channel was down: the list counts them unread.
+    list.resolve({ conversations: [conversation('u2', 2)] });
+    await vi.waitFor(() => expect(useChatStore.getState().conversationsLoaded).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent.includes('POST /api/chat/conversations/conversation-u2/read')).toBe(marked);
+    expect(useChatStore.getState().totalUnread).toBe(unread);
   });
 
   it.each([

@@ -71,9 +71,14 @@ export function registerRealtimeHandlers(): void {
     // What came in while the channel was down is only on the server.
     realtimeClient.on('reconnect', () =>
       withChat((chat) => {
-        void chat.getState().fetchConversations();
+        const lists = chat.getState().fetchConversations();
         const open = chat.getState().currentConversationId;
-        if (open) void chat.getState().fetchMessages(open);
+        if (!open) return;
+        // The messages now on screen are read, as pushed ones would have been; marked once both
+        // loads are in, so that the list's count does not come back.
+        void Promise.all([lists, chat.getState().fetchMessages(open)]).then(() => {
+          if (chat.getState().currentConversationId === open) void chat.getState().markAsRead(open);
+        });
       }),
     ),
   ];

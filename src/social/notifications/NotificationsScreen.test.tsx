@@ -157,6 +157,17 @@ describe('paging', () => {
     expect(names()).toEqual(held.filter((entry) => !entry.isRead).map((entry) => entry.fromUser?.nickname));
   });
 
+  it('after a failed first page offers 加载更多, which loads it', async () => {
+    holds.set('limit=20', Promise.reject(new ApiError('服务繁忙', 503)));
+    open();
+    await screen.findByText('暂无通知');
+    expect(toasts).toEqual([['服务繁忙', 'fail']]);
+    holds.clear();
+    fireEvent.click(more() as HTMLElement);
+    await waitFor(() => expect(names()).toHaveLength(20));
+    expect(asked).toEqual(['limit=20', 'limit=20']);
+  });
+
   it('keeps the list after a failed page and says so', async () => {
     open();
     await screen.findByText('用户1');

@@ -71,7 +71,8 @@ export function NotificationsScreen() {
             ))}
           </ul>
         )}
-        {flow.hasMore && flow.list.length > 0 && (
+        {/* Also under an empty list whose first page failed: the way to try again. */}
+        {flow.hasMore && !(flow.loading && flow.list.length === 0) && (
           <div className="notifications-more">
             <Button size="small" fill="none" disabled={flow.loading} onClick={flow.loadMore}>
               {flow.loading ? '加载中...' : '加载更多'}
