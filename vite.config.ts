@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -39,15 +39,15 @@ const SIGNED_IN_MODULES = [
   '/node_modules/antd-mobile/es/components/toast/index.js',
 ];
 
-/** The module of the feed's tab page, as the route table imports it; none while the tab is not built. */
-function homeScreenModule(): string | null {
+/** The module of the feed's tab page, as the route table imports it (the import names no extension). */
+function homeScreenModule(): string {
   const table = readFileSync(join(APP_ROOT, 'src/shell/router.tsx'), 'utf8');
   const found = /'\/home':\s*\(\)\s*=>\s*import\('([^']+)'\)/.exec(table);
-  return found
-    ? `/${relative(APP_ROOT, resolve(APP_ROOT, 'src/shell', found[1]))
-        .split(sep)
-        .join('/')}`
-    : null;
+  const base = found ? resolve(APP_ROOT, 'src/shell', found[1]) : null;
+  const file = base && ['', '.tsx', '.ts'].map((ext) => base + ext).find((path) => existsSync(path));
+  // A signed-in start that silently preloaded nothing of its first screen would only show in the benches.
+  if (!file) throw new Error("the route table's /home import was not found");
+  return `/${relative(APP_ROOT, file).split(sep).join('/')}`;
 }
 
 /** The chunks (and their stylesheets) that loading `modules` fetches beyond what the entry has loaded. */
@@ -90,9 +90,7 @@ function pageStart(): Plugin {
         const config: PageStartConfig = {
           sessionKeys: [ACCESS_TOKEN_KEY, SESSION_MARK_KEY],
           loginPaths: LOGIN_PATHS,
-          signedInModules: bundle
-            ? chunksBeyondEntry(bundle, [...SIGNED_IN_MODULES, ...(home ? [home] : [])])
-            : [],
+          signedInModules: bundle ? chunksBeyondEntry(bundle, [...SIGNED_IN_MODULES, home]) : [],
         };
         // The app's own modules, which the entry imports once React has run, load beside it.
         const app = bundle ? chunksBeyondEntry(bundle, [APP_MODULE]) : [];
