@@ -152,8 +152,11 @@ async function measure(stage: Stage): Promise<Row[]> {
 }
 
 const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : '-');
-const medianOf = (row: Row | undefined, read: (load: Load) => number | null) =>
-  row ? median(row.loads.map((load) => read(load) ?? Number.NaN)) : Number.NaN;
+/** The median over the loads that have the figure (each load's line shows the ones without). */
+const medianOf = (row: Row | undefined, read: (load: Load) => number | null) => {
+  const values = (row?.loads ?? []).map(read).filter((v): v is number => v !== null && Number.isFinite(v));
+  return values.length > 0 ? median(values) : Number.NaN;
+};
 
 function report(stage: Stage, rows: Row[]): void {
   console.log(`\nCold loads, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}`);

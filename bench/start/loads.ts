@@ -181,7 +181,9 @@ export async function coldLoad(
       READ_TIMEOUT_MS,
       `reading paints of ${url}`,
     );
-    if (times.fcp === null || (times.lcp === null && !options.act))
+    // A start timed to its `ready` selector keeps its figures when Chromium recorded no largest paint
+    // (it now and then records none for the feed's page); its LCP is then left out of the median.
+    if (times.fcp === null || (times.lcp === null && !options.act && !options.ready))
       throw new Error(
         `${url}: no ${times.fcp === null ? 'first-contentful-paint' : 'largest-contentful-paint'}`,
       );
