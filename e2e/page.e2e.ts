@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setupApp } from './harness';
-import { hashOf } from './helpers';
+import { hashOf, toast } from './helpers';
 
 const app = setupApp();
 
@@ -299,5 +299,39 @@ describe('how the page starts', () => {
     const { page: signedIn } = await app.signedInPage('u-1001', '/official');
     await signedIn.waitForLoadState('networkidle');
     expect((await homeChunk(signedIn)).preloaded).toBe(true);
+  });
+
+  // The kit's render hook is not in the first script: each road that can raise one of the kit's
+  // overlays loads it first, or the overlay throws under React 19 instead of showing.
+  it.each([
+    {
+      road: 'the toast sink on a signed-out start',
+      userId: null,
+      route: '/login',
+      act: async (page: import('playwright-core').Page) => {
+        await app.override('POST', '/api/auth/send-code', {
+          status: 429,
+          body: { message: '发送太频繁，请 42 秒后再试', code: 'too_frequent', retryAfterSec: 42 },
+        });
+        await page.getByPlaceholder('请输入手机号').fill('13912340005');
+        await page.getByTestId('send-code').click();
+        await toast(page, '发送太频繁，请 42 秒后再试').waitFor();
+      },
+    },
+    {
+      road: "a lazy screen's dialog on a signed-in start",
+      userId: 'u-1001',
+      route: '/settings',
+      act: async (page: import('playwright-core').Page) => {
+        await page.getByText('退出登录', { exact: true }).click();
+        await page.locator('.adm-dialog').getByText('退出后需要重新用手机号登录', { exact: false }).waitFor();
+      },
+    },
+  ])('shows the kit overlay of $road on the first try', async ({ userId, route, act }) => {
+    await app.reset();
+    const page = userId ? (await app.signedInPage(userId, route)).page : await app.open(route);
+    await act(page);
+    // The refused code request is logged by the browser itself.
+    expect(app.pageErrors(page).filter((text) => !text.startsWith('Failed to load resource'))).toEqual([]);
   });
 });
