@@ -9,6 +9,7 @@ export const CPU_SLOWDOWN = 4;
 const LOAD_TIMEOUT_MS = 60_000;
 /** Waited once the network is quiet (Playwright's 500 ms without a request), for the last paints. */
 const SETTLE_MS = 1_000;
+const READY_POLL_MS = 250;
 const READ_TIMEOUT_MS = 10_000;
 const CLOSE_TIMEOUT_MS = 10_000;
 /** A task longer than this blocks input; what it runs over counts towards the total blocking time. */
@@ -176,6 +177,13 @@ export async function coldLoad(
     }
     await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
     await page.waitForTimeout(SETTLE_MS);
+    // A page the loaded machine held back may show its `ready` selector only after the network went
+    // quiet; asked for seldom, and only once the load is over, so that it adds no work to the load.
+    if (options.ready)
+      await page.waitForFunction('window.__bench.readyAt !== null', undefined, {
+        timeout: LOAD_TIMEOUT_MS,
+        polling: READY_POLL_MS,
+      });
     const times = await withTimeout(
       page.evaluate(readPageTimes),
       READ_TIMEOUT_MS,
