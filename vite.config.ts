@@ -1,7 +1,13 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { OutputBundle, OutputChunk } from 'rolldown';
+import { createServer } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { ACCESS_TOKEN_KEY, SESSION_MARK_KEY } from './src/core/api/tokenKeys.ts';
 import { probeLegacyWebView } from './src/page/probe.ts';
+import { markPageStart, type PageStartConfig } from './src/page/start.ts';
 
 // The old-engine probe must run before the first paint, so it goes inline into the head
 // ahead of the app's script and stylesheet.
@@ -16,64 +22,146 @@ function inlineProbe(): Plugin {
   };
 }
 
-// A start goes to a lazy chunk found only once the entry has run: the login screen without a stored
-// token, the home screen with one. The page fetches that chunk and its dependencies at once, beside
-// the entry (the login screen its logo too), and nothing of the other.
-function preloadFirstScreen(): Plugin {
-  const loginModule = '/src/signin/LoginScreen.tsx';
-  const homeModule = '/src/social/home/HomeScreen.tsx';
+const APP_ROOT = fileURLToPath(new URL('.', import.meta.url));
+
+/** The app's own modules, started by the entry once React has run. */
+const APP_MODULE = '/src/shell/startApp.tsx';
+/** Where a signed-out start lands on the login screen: the page itself, the login and register addresses, the feed. */
+const LOGIN_PATHS = ['/', '/login', '/register', '/home'];
+/** What a signed-in start asks for at once, beside the entry, whose script would find it only once it has run. */
+const SIGNED_IN_MODULES = [
+  '/src/shell/AuthGuard.tsx',
+  '/src/shell/MainLayout.tsx',
+  '/src/page/kitRender.ts',
+  '/src/core/chat/index.ts',
+  '/src/core/feed/index.ts',
+  '/src/location/index.ts',
+  '/node_modules/antd-mobile/es/components/toast/index.js',
+];
+
+/** The module of the feed's tab page, as the route table imports it (the import names no extension). */
+function homeScreenModule(): string {
+  const table = readFileSync(join(APP_ROOT, 'src/shell/router.tsx'), 'utf8');
+  const found = /'\/home':\s*\(\)\s*=>\s*import\('([^']+)'\)/.exec(table);
+  const base = found ? resolve(APP_ROOT, 'src/shell', found[1]) : null;
+  const file = base && ['', '.tsx', '.ts'].map((ext) => base + ext).find((path) => existsSync(path));
+  // A signed-in start that silently preloaded nothing of its first screen would only show in the benches.
+  if (!file) throw new Error("the route table's /home import was not found");
+  return `/${relative(APP_ROOT, file).split(sep).join('/')}`;
+}
+
+/** The chunks (and their stylesheets) that loading `modules` fetches beyond what the entry has loaded. */
+function chunksBeyondEntry(bundle: OutputBundle, modules: string[]): string[] {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const entryFiles = new Set<string>();
+  const addEntry = (file: string) => {
+    if (entryFiles.has(file)) return;
+    entryFiles.add(file);
+    for (const next of byFile.get(file)?.imports ?? []) addEntry(next);
+  };
+  for (const chunk of chunks) if (chunk.isEntry) addEntry(chunk.fileName);
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const add = (file: string) => {
+    if (entryFiles.has(file) || scripts.includes(file)) return;
+    scripts.push(file);
+    const chunk = byFile.get(file);
+    for (const css of chunk?.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
+    for (const next of chunk?.imports ?? []) add(next);
+  };
+  const fromRoot = (id: string) => `/${relative(APP_ROOT, id).split(sep).join('/')}`;
+  // By the modules a chunk holds: a module loaded from more than one place may share a chunk with others.
+  for (const chunk of chunks)
+    if (chunk.moduleIds.some((id) => modules.includes(fromRoot(id)))) add(chunk.fileName);
+  return [...scripts, ...styles].map((file) => `/${file}`);
+}
+
+// The page tells how it starts before its first paint (src/page/start.ts): whether a session is
+// stored, and whether a signed-out start shows the pre-rendered login screen. Right after the probe.
+function pageStart(): Plugin {
   return {
-    name: 'preload-first-screen',
-    apply: 'build',
+    name: 'page-start',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle as OutputBundle | undefined;
-        if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const entryFiles = new Set<string>();
-        const addEntry = (file: string) => {
-          if (entryFiles.has(file)) return;
-          entryFiles.add(file);
-          for (const next of byFile.get(file)?.imports ?? []) addEntry(next);
+        const home = homeScreenModule();
+        const config: PageStartConfig = {
+          sessionKeys: [ACCESS_TOKEN_KEY, SESSION_MARK_KEY],
+          loginPaths: LOGIN_PATHS,
+          signedInModules: bundle ? chunksBeyondEntry(bundle, [...SIGNED_IN_MODULES, home]) : [],
         };
-        for (const chunk of chunks) if (chunk.isEntry) addEntry(chunk.fileName);
-        /** The preload links of a screen's chunk and what it imports beyond the entry's. */
-        const linksOf = (module: string) => {
-          const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
-          if (!screen) return null;
-          const scripts: string[] = [];
-          const styles: string[] = [];
-          const add = (file: string) => {
-            if (entryFiles.has(file) || scripts.includes(file)) return;
-            scripts.push(file);
-            const chunk = byFile.get(file);
-            for (const css of chunk?.viteMetadata?.importedCss ?? [])
-              if (!styles.includes(css)) styles.push(css);
-            for (const next of chunk?.imports ?? []) add(next);
+        // The app's own modules, which the entry imports once React has run, load beside it.
+        const app = bundle ? chunksBeyondEntry(bundle, [APP_MODULE]) : [];
+        const preloads = app
+          .map((file) =>
+            file.endsWith('.css')
+              ? `<link rel="stylesheet" crossorigin href="${file}">`
+              : `<link rel="modulepreload" crossorigin href="${file}">`,
+          )
+          .join('\n    ');
+        return html
+          .replace(
+            '<!--page-start-->',
+            `<script>(${markPageStart.toString()})(${JSON.stringify(config)});</script>`,
+          )
+          .replace('</head>', `  ${preloads}\n  </head>`);
+      },
+    },
+  };
+}
+
+// The login screen rendered into the page's root at build time: a signed-out start paints it with
+// the page, before any script, and the app hydrates it. Only the app's own page carries it.
+function prerenderLoginScreen(): Plugin {
+  let root = '';
+  let mode = 'production';
+  return {
+    name: 'prerender-login-screen',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (resolve(root) !== resolve(APP_ROOT)) return html;
+        const server = await createServer({
+          configFile: false,
+          root,
+          mode,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        let markup: string;
+        try {
+          const module = (await server.ssrLoadModule('/src/page/loginMarkup.tsx')) as {
+            renderLoginMarkup: () => string;
           };
-          add(screen.fileName);
-          return [
-            ...scripts.map((file) => ['modulepreload', `/${file}`, '', 1]),
-            ...styles.map((file) => ['preload', `/${file}`, 'style', 1]),
-          ];
-        };
-        const login = linksOf(loginModule);
-        const home = linksOf(homeModule) ?? [];
-        if (!login) return html;
-        // [rel, href, as, cors]: a preload is used only by a request in the same mode, and Vite's loader
-        // asks for chunks and their stylesheets with crossorigin, the login screen for its logo without.
-        login.push(['preload', '/app-icon.png', 'image', 0]);
-        const script = `<script>(function(){var l=${JSON.stringify(login)};try{if(localStorage.getItem('social.accessToken'))l=${JSON.stringify(home)}}catch(e){}for(var i=0;i<l.length;i++){var k=document.createElement('link');k.rel=l[i][0];k.href=l[i][1];if(l[i][2])k.as=l[i][2];if(l[i][3])k.crossOrigin='';document.head.appendChild(k)}})();</script>`;
-        return html.replace('</head>', `    ${script}\n  </head>`);
+          markup = module.renderLoginMarkup();
+        } finally {
+          await server.close();
+        }
+        // React puts a preload of the logo ahead of the markup; it belongs in the head, out of what the
+        // app hydrates.
+        const hints = /^(?:<link [^>]*\/>)*/.exec(markup)?.[0] ?? '';
+        return html
+          .replace('</head>', `  ${hints}\n  </head>`)
+          .replace(
+            '<div id="root"></div>',
+            `<div id="root" data-prerender="login">${markup.slice(hints.length)}</div>`,
+          );
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), inlineProbe(), preloadFirstScreen()],
+  plugins: [react(), inlineProbe(), pageStart(), prerenderLoginScreen()],
   base: '/',
   build: {
     target: 'es2019',

@@ -1,71 +1,52 @@
-// First-screen size: the gzip size of the JS and CSS the built index.html loads up front (entry script,
-// its modulepreloads, stylesheets; not lazy chunks), next to an empty React + react-router + antd-mobile
-// page built the same way. Run: npm run bench:size
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { BENCH, buildPage, firstScreenFiles, ROOT, writeFloorPage } from './pages';
+// First-screen size: every JS and CSS file the browser fetches for a first screen (entry, preloads,
+// lazy chunks, stylesheets; read from its network log), weighed gzip and brotli, next to an empty React +
+// react-router + zustand + antd-mobile page built and served the same way. Screens: the login screen of
+// a signed-out start and the tab page of a signed-in one; then the lazy chunk of every screen.
+// Run: npm run bench:size
+import { coldLoad } from './start/loads';
+import { firstScreen, kb, lazyScreens, reportFirstScreen, reportLazyScreens } from './start/sizes';
+import { withStage } from './start/stage';
 
-const KB = 1024;
-const BUDGET_KB = 160;
-const BUDGET_RATIO = 1.2;
-
-interface Asset {
-  file: string;
-  kind: 'js' | 'css';
-  gzip: number;
-}
-
-interface Size {
-  assets: Asset[];
-  js: number;
-  css: number;
-  total: number;
-}
-
-function measure(outDir: string): Size {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const assets = firstScreenFiles(html).map(({ file, kind }) => ({
-    file,
-    kind,
-    gzip: gzipSync(readFileSync(join(outDir, file.replace(/^\//, ''))), { level: 9 }).length,
-  }));
-  const sum = (kind?: Asset['kind']) =>
-    assets.filter((a) => !kind || a.kind === kind).reduce((n, a) => n + a.gzip, 0);
-  return { assets, js: sum('js'), css: sum('css'), total: sum() };
-}
-
-const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
-
-function report(name: string, size: Size): void {
-  console.log(
-    `${name.padEnd(6)} JS ${kb(size.js).padStart(9)}   CSS ${kb(size.css).padStart(8)}   total ${kb(size.total)}`,
-  );
-  for (const a of size.assets)
-    console.log(`         ${a.kind.padEnd(3)} ${kb(a.gzip).padStart(9)}  ${a.file}`);
-}
+const BUDGET_RATIO = 1.1;
+const BUDGET_REQUESTS = 6;
+const NATIVE = { name: 'native shell' };
 
 async function main(): Promise<void> {
-  const appOut = join(BENCH, 'app');
-  const floorDir = join(BENCH, 'floor');
-  const floorOut = join(BENCH, 'floor-dist');
-  await buildPage(ROOT, appOut);
-  writeFloorPage(floorDir);
-  await buildPage(floorDir, floorOut);
+  await withStage('size', async (stage) => {
+    const load = async (url: string, signedIn = false) =>
+      (await coldLoad(stage.browser, url, NATIVE, signedIn ? { tokens: await stage.tokens() } : {})).assets;
+    const login = firstScreen(stage.appOut, await load(`${stage.appUrl}/#/login`));
+    const home = firstScreen(stage.appOut, await load(`${stage.appUrl}/#/home`, true));
+    const floor = firstScreen(stage.floorOut, await load(`${stage.floorUrl}/#/login`));
 
-  const app = measure(appOut);
-  const floor = measure(floorOut);
-  const ratio = app.total / floor.total;
-  console.log('First-screen JS + CSS, gzip level 9 (1 KB = 1024 bytes)');
-  report('app', app);
-  report('floor', floor);
-  console.log(`ratio  ${ratio.toFixed(2)}x the floor`);
-  const check = (pass: boolean, text: string) => console.log(`${pass ? 'PASS' : 'FAIL'}  ${text}`);
-  check(app.total <= BUDGET_KB * KB, `app ${kb(app.total)} ≤ ${BUDGET_KB} KB`);
-  check(ratio <= BUDGET_RATIO, `app ${ratio.toFixed(2)}x ≤ ${BUDGET_RATIO}x the floor`);
+    console.log(
+      'JS + CSS each first screen fetched (network log; gzip 9 / brotli 11 of the built file, 1 KB = 1024 B)',
+    );
+    reportFirstScreen('app   /#/login signed out', login);
+    reportFirstScreen('app   /#/home signed in ', home);
+    reportFirstScreen('floor                   ', floor);
+    reportLazyScreens(lazyScreens(stage.appOut));
+
+    const ratio = (kind: 'gzip' | 'brotli') => login.total[kind] / floor.total[kind];
+    console.log(
+      `\nlogin / floor: gzip ${ratio('gzip').toFixed(3)}x, brotli ${ratio('brotli').toFixed(3)}x; home / floor gzip ${(home.total.gzip / floor.total.gzip).toFixed(3)}x`,
+    );
+    const check = (pass: boolean, text: string) => console.log(`${pass ? 'PASS' : 'FAIL'}  ${text}`);
+    check(
+      ratio('gzip') <= BUDGET_RATIO,
+      `login JS+CSS ${kb(login.total.gzip)} gzip ≤ ${BUDGET_RATIO}x the floor's ${kb(floor.total.gzip)}`,
+    );
+    check(
+      login.total.requests <= BUDGET_REQUESTS,
+      `login JS+CSS in ${login.total.requests} requests ≤ ${BUDGET_REQUESTS}`,
+    );
+  });
 }
 
-main().catch((err) => {
-  console.error('[bench:size] build failed:', err);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error('[bench:size] failed:', err);
+    process.exit(1);
+  },
+);

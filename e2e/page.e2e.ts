@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setupApp } from './harness';
+import { hashOf, toast } from './helpers';
 
 const app = setupApp();
 
@@ -67,11 +68,15 @@ describe('the page', () => {
       title: '青柚里',
       viewport: 'width=device-width, initial-scale=1.0, viewport-fit=cover',
       icon: '/favicon.svg',
-      body: '<div id="root"></div>',
     });
+    // The root carries the login screen rendered at build time, for a signed-out start to paint at once.
+    expect(head.body).toMatch(
+      /^<div id="root" data-prerender="login"><div class="login-screen">.*<\/div><\/div>$/s,
+    );
+    expect(head.body).toContain('欢迎使用');
     expect(head.probe).toHaveLength(2);
     expect(head.probe[0]).toContain('probeLegacyWebView');
-    expect(head.probe[1]).toContain('modulepreload');
+    expect(head.probe[1]).toContain('markPageStart');
     const probeAt = head.kinds.indexOf('inline-script');
     const scriptAt = head.kinds.indexOf('script:module');
     const styleAt = head.kinds.indexOf('link:stylesheet');
@@ -181,56 +186,152 @@ describe('the global styles', () => {
   });
 });
 
-describe('preloading the login screen', () => {
-  const fetchedLoginChunk = (page: import('playwright-core').Page) =>
-    page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .some((entry) => /\/assets\/LoginScreen-[^/]+\.js$/.test(entry.name)),
-    );
+describe('how the page starts', () => {
+  it.each([
+    { name: 'a signed-out start', userId: null, route: '/login', text: '欢迎使用' },
+    { name: 'a signed-in start', userId: 'u-1001', route: '/home', text: '消息' },
+  ])(
+    'uses what it preloads: each stylesheet and script of $name is fetched once',
+    async ({ userId, route, text }) => {
+      await app.reset();
+      const page = userId ? (await app.signedInPage(userId)).page : await app.newPage();
+      const fetched: string[] = [];
+      const warnings: string[] = [];
+      page.on('request', (request) => {
+        if (/\.(css|js)$/.test(new URL(request.url()).pathname))
+          fetched.push(new URL(request.url()).pathname);
+      });
+      page.on('console', (message) => {
+        if (message.type() === 'warning') warnings.push(message.text());
+      });
+      await page.goto(`${app.url}/#${route}`);
+      await page.getByText(text).first().waitFor();
+      await page.waitForLoadState('networkidle');
 
-  it('uses what it preloads: each stylesheet and script of a signed-out start is fetched once', async () => {
+      const styles = fetched.filter((path) => path.endsWith('.css'));
+      expect(styles.length).toBeGreaterThan(1);
+      const twice = fetched.filter((path, i) => fetched.indexOf(path) !== i);
+      expect(twice).toEqual([]);
+      expect(warnings.filter((text) => /preload/i.test(text))).toEqual([]);
+    },
+  );
+
+  it('paints the login screen before the app has run, and the app takes it over with what was typed', async () => {
     await app.reset();
     const page = await app.newPage();
-    const fetched: string[] = [];
-    const warnings: string[] = [];
-    page.on('request', (request) => {
-      if (/\.(css|js)$/.test(new URL(request.url()).pathname)) fetched.push(new URL(request.url()).pathname);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
     });
-    page.on('console', (message) => {
-      if (message.type() === 'warning') warnings.push(message.text());
+    // The app's own modules are kept back: whatever shows meanwhile is the page's.
+    await page.route(/\/assets\/startApp-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
     });
-    await page.goto(`${app.url}/#/login`);
+    await page.goto(`${app.url}/#/home`);
     await page.getByText('欢迎使用').waitFor();
-    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => '__appTestHooks' in window)).toBe(false);
+    // Where the route guard would have sent a signed-out visitor, already.
+    expect(await hashOf(page)).toBe('#/login');
+    await page.getByPlaceholder('请输入手机号').fill('13800001001');
+    await page.evaluate(() => {
+      (window as unknown as { typedInto: Element | null }).typedInto = document.querySelector('input#phone');
+    });
 
-    const styles = fetched.filter((path) => path.endsWith('.css'));
-    expect(styles.length).toBeGreaterThan(1);
-    const twice = fetched.filter((path, i) => fetched.indexOf(path) !== i);
-    expect(twice).toEqual([]);
-    expect(warnings.filter((text) => /preload/i.test(text))).toEqual([]);
+    release();
+    await page.waitForFunction(() => '__appTestHooks' in window);
+    await page.getByTestId('send-code').click();
+    await page
+      .getByTestId('send-code')
+      .getByText(/\d+s 后重发/)
+      .waitFor();
+    const [asked] = await app.requests('POST', '/api/auth/send-code');
+    expect(asked.body).toEqual({ phone: '13800001001' });
+    // The very field the page painted, not a new one.
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { typedInto: Element | null }).typedInto ===
+          document.querySelector('input#phone'),
+      ),
+    ).toBe(true);
+    expect(app.pageErrors(page)).toEqual([]);
   });
 
-  it('fetches the login chunk beside the entry on a start without a stored token, the home chunk with one', async () => {
+  it('never shows the login screen the page carries to a signed-in start', async () => {
+    const { page } = await app.signedInPage('u-1001');
+    // Whether the login screen is on screen in any frame, from the first one on.
+    await page.addInitScript(() => {
+      const seen = { login: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const look = () => {
+        const screen = document.querySelector('.login-screen');
+        if (screen instanceof HTMLElement && screen.offsetHeight > 0) seen.login = true;
+        if (!('__appTestHooks' in window) || document.querySelector('nav') === null)
+          requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto(`${app.url}/#/home`);
+    await page.getByText('消息').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { seen: { login: boolean } }).seen.login)).toBe(
+      false,
+    );
+    expect(await hashOf(page)).toBe('#/home');
+  });
+
+  it('asks for the home chunk beside the entry on a signed-in start, and a signed-out start fetches none of it', async () => {
+    const homeChunk = (page: import('playwright-core').Page) =>
+      page.evaluate(() => ({
+        preloaded: [...document.head.querySelectorAll('link[rel="modulepreload"]')].some((link) =>
+          /HomeScreen-/.test(link.getAttribute('href') ?? ''),
+        ),
+        fetched: performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/assets\/HomeScreen-[^/]+\.js$/.test(entry.name)),
+      }));
     await app.reset();
     const signedOut = await app.open('/login');
     await signedOut.getByText('欢迎使用').waitFor();
-    const preloaded = await signedOut.evaluate(() =>
-      [...document.head.querySelectorAll('link[rel="modulepreload"]')].some((link) =>
-        /LoginScreen-/.test(link.getAttribute('href') ?? ''),
-      ),
-    );
-    expect(preloaded).toBe(true);
+    await signedOut.waitForLoadState('networkidle');
+    expect(await homeChunk(signedOut)).toEqual({ preloaded: false, fetched: false });
 
     const { page: signedIn } = await app.signedInPage('u-1001', '/official');
     await signedIn.waitForLoadState('networkidle');
-    expect(await fetchedLoginChunk(signedIn)).toBe(false);
-    expect(
-      await signedIn.evaluate(() =>
-        [...document.head.querySelectorAll('link[rel="modulepreload"]')].some((link) =>
-          /HomeScreen-/.test(link.getAttribute('href') ?? ''),
-        ),
-      ),
-    ).toBe(true);
+    expect((await homeChunk(signedIn)).preloaded).toBe(true);
+  });
+
+  // The kit's render hook is not in the first script: each road that can raise one of the kit's
+  // overlays loads it first, or the overlay throws under React 19 instead of showing.
+  it.each([
+    {
+      road: 'the toast sink on a signed-out start',
+      userId: null,
+      route: '/login',
+      act: async (page: import('playwright-core').Page) => {
+        await app.override('POST', '/api/auth/send-code', {
+          status: 429,
+          body: { message: '发送太频繁，请 42 秒后再试', code: 'too_frequent', retryAfterSec: 42 },
+        });
+        await page.getByPlaceholder('请输入手机号').fill('13912340005');
+        await page.getByTestId('send-code').click();
+        await toast(page, '发送太频繁，请 42 秒后再试').waitFor();
+      },
+    },
+    {
+      road: "a lazy screen's dialog on a signed-in start",
+      userId: 'u-1001',
+      route: '/settings',
+      act: async (page: import('playwright-core').Page) => {
+        await page.getByText('退出登录', { exact: true }).click();
+        await page.locator('.adm-dialog').getByText('退出后需要重新用手机号登录', { exact: false }).waitFor();
+      },
+    },
+  ])('shows the kit overlay of $road on the first try', async ({ userId, route, act }) => {
+    await app.reset();
+    const page = userId ? (await app.signedInPage(userId, route)).page : await app.open(route);
+    await act(page);
+    // The refused code request is logged by the browser itself.
+    expect(app.pageErrors(page).filter((text) => !text.startsWith('Failed to load resource'))).toEqual([]);
   });
 });

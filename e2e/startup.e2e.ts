@@ -6,6 +6,8 @@ import { answered, hashOf, storedTokens } from './helpers';
 const app = setupApp();
 
 const USER = 'u-1001';
+/** Requests sent within this of one another went out together: no reply came between them. */
+const TOGETHER_MS = 100;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -25,27 +27,60 @@ const navIsCovered = (page: Page) =>
 beforeEach(() => app.reset({ announcements: true }));
 
 describe('start-up in the browser', () => {
-  it('shows the splash on a cold start without tokens, then replaces the page with #/login', async () => {
+  it('shows no splash on a cold start without tokens: the login screen, with #/login in place of the page', async () => {
     const page = await app.newPage();
     // Everything the root shows, from the first paint on.
     await page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { seen: string[] }).seen = seen;
-      new MutationObserver(() => {
+      const look = () => {
         const root = document.getElementById('root');
         if (root) seen.push(root.textContent ?? '');
-      }).observe(document, { childList: true, subtree: true, characterData: true });
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+      document.addEventListener('DOMContentLoaded', look);
     });
     await page.goto(`${app.url}/#/home`);
-    await page.waitForFunction(() => window.location.hash === '#/login');
+    await page.waitForFunction(() => '__appTestHooks' in window);
+    await page.getByText('欢迎使用').waitFor();
+    await page.waitForLoadState('networkidle');
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
-    expect(seen.some((text) => text.includes('🍈') && text.includes('加载中...'))).toBe(true);
+    expect(seen.some((text) => text.includes('欢迎使用'))).toBe(true);
+    expect(seen.some((text) => text.includes('加载中...'))).toBe(false);
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/login');
     // Replaced, not pushed: the router's index of the entry is still the first one's.
     expect(await page.evaluate(() => (window.history.state as { idx?: number } | null)?.idx)).toBe(0);
     const log = await app.requests();
+    expect(answered(log, 'GET', '/api/auth/me')).toEqual([]);
     expect(answered(log, 'POST', '/api/auth/refresh')).toEqual([]);
     expect(answered(log, 'GET', '/api/announcements/startup')).toEqual([]);
     expect(app.pageErrors(page)).toEqual([]);
+  });
+
+  it('sets a cold start with tokens off together: the session check, the account, the channel and the feed', async () => {
+    const { page } = await app.signedInPage(USER);
+    await page.goto(`${app.url}/#/home`);
+    await page.getByText('消息').waitFor();
+    await app.waitForRequests((log) => answered(log, 'GET', '/api/feed').length > 0, 'the feed');
+    // When the page asked for each, from its own resource timings: none waited for another's reply.
+    const starts = await page.evaluate(
+      (paths) => {
+        const entries = performance.getEntriesByType('resource');
+        return paths.map((path) => entries.find((entry) => new URL(entry.name).pathname === path)?.startTime);
+      },
+      ['/api/auth/me', '/api/account/me', '/api/feed'],
+    );
+    const sent = starts.filter((start): start is number => typeof start === 'number');
+    expect(sent).toHaveLength(3);
+    expect(Math.max(...sent) - Math.min(...sent)).toBeLessThan(TOGETHER_MS);
+    // One socket for the whole start: the session check keeps the one already signed in.
+    await until(
+      () => app.push(USER, { type: 'ping' }),
+      (delivered) => delivered > 0,
+      'a realtime socket signed in',
+    );
+    expect(await app.push(USER, { type: 'ping' })).toBe(1);
+    expect(answered(await app.requests(), 'GET', '/api/feed')).toHaveLength(1);
   });
 
   it('signs the user out when a 401 cannot be cured, landing on #/login in place of the page', async () => {

@@ -1,18 +1,15 @@
-import './page/kitRender';
 import './page/global.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { choosePlatformLayers } from './platform/start';
-import { installTestHooks } from './platform/testHooks';
-import { AppRoot } from './shell/AppRoot';
+import { pageStart } from './page/start';
 
-installTestHooks();
-
-// The tokens are read at mount, from whichever storage the platform gives.
-void choosePlatformLayers().then(() =>
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <AppRoot />
-    </StrictMode>,
-  ),
-);
+const start = pageStart();
+const startApp = () => void import('./shell/startApp').then((app) => app.startApp(start));
+// The page asks for React and the app's own modules beside the entry, which holds neither. The login
+// screen the page carries is painted first, before any of them evaluates; then React's DOM runtime
+// and the app's modules evaluate in tasks of their own, so that the page takes input in between. A
+// signed-in start has nothing to paint or take input on yet and goes on at once.
+if (start === 'signed-in') startApp();
+else
+  requestAnimationFrame(() =>
+    // A task queued from a frame's callback runs once that frame is painted.
+    setTimeout(() => void import('react-dom/client').then(() => setTimeout(startApp, 0)), 0),
+  );

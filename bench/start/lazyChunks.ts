@@ -4,14 +4,30 @@ import { join, relative, sep } from 'node:path';
 import type { Manifest, Rolldown } from 'vite';
 import { firstScreenFiles } from '../pages';
 
+/** The login screen's own modules: a signed-out start paints it from the entry. Its profile step stays lazy. */
+const LOGIN_SCREEN = new Set(
+  [
+    'LoginScreen.tsx',
+    'LoginScreen.css',
+    'CredentialsStep.tsx',
+    'CodeRequestButton.tsx',
+    'credentialRules.ts',
+    'useLoginFlow.ts',
+    'profileStepLoader.ts',
+    'loginState.ts',
+    'inviteBindErrors.ts',
+  ].map((file) => `src/signin/${file}`),
+);
+
 /** Source modules that must only arrive in lazy chunks, as paths from the repository root. */
 const isScreenModule = (id: string) =>
-  /^src\/(signin|verify|account|social)\//.test(id) || id === 'src/location/CitySettingsScreen.tsx';
+  (/^src\/(signin|verify|account|social)\//.test(id) && !LOGIN_SCREEN.has(id)) ||
+  id === 'src/location/CitySettingsScreen.tsx';
 
 export interface LazyCheck {
-  /** JS files the entry loads before the first screen (index.html script and modulepreloads). */
+  /** JS files the page loads before the first screen (index.html script and modulepreloads). */
   upFront: string[];
-  /** Up-front files that the manifest's static imports of the entry do not reach, or the reverse. */
+  /** Up-front files the page does not ask for itself though they are imported statically from those it does, or the reverse. */
   mismatch: string[];
   /** Screen modules found inside an up-front chunk, with the chunk. */
   offenders: { id: string; file: string }[];
@@ -34,6 +50,8 @@ export function checkLazyChunks(root: string, outDir: string, chunks: Rolldown.O
     for (const next of record.imports ?? []) walk(next);
   };
   for (const [key, record] of Object.entries(manifest)) if (record.isEntry) walk(key);
+  // The page also preloads the app's own chunk, which the entry imports once React has run.
+  for (const [key, record] of Object.entries(manifest)) if (fromHtml.includes(record.file)) walk(key);
 
   const upFront = [...new Set([...fromHtml, ...reached])];
   const mismatch = upFront.filter((file) => !(fromHtml.includes(file) && reached.has(file)));
@@ -64,7 +82,7 @@ export function reportLazyChunks(check: LazyCheck): void {
   for (const { src, file } of check.lazy) console.log(`  ${src.padEnd(42)} ${file}`);
   const pass = check.offenders.length === 0 && check.mismatch.length === 0;
   console.log(
-    `${pass ? 'PASS' : 'FAIL'}  no module of src/signin, src/verify, src/account, src/social or src/location/CitySettingsScreen in the entry's chunks`,
+    `${pass ? 'PASS' : 'FAIL'}  no module of src/signin (but the login screen's), src/verify, src/account, src/social or src/location/CitySettingsScreen in the entry's chunks`,
   );
   for (const { id, file } of check.offenders) console.log(`        ${id} is in ${file}`);
 }

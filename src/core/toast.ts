@@ -11,14 +11,18 @@ const KIT_ICONS: Record<ToastKind, 'success' | 'fail' | undefined> = {
   fail: 'fail',
 };
 
-// The kit's toast (with its mask and animations) stays out of the app's first script: it starts
-// loading as soon as the app runs and is there by the time anything has something to say.
+// The kit's toast (with its mask and animations) stays out of the app's first script: the start-up
+// preloads it (`preloadToasts`) so that it is there by the time anything has something to say, and
+// the first toast loads it if nothing did.
 type KitToast = typeof import('antd-mobile/es/components/toast').default;
 let kitToast: Promise<KitToast> | null = null;
 
 function loadKitToast(): Promise<KitToast> {
   if (!kitToast) {
-    const loading = import('antd-mobile/es/components/toast').then((module) => module.default);
+    const loading = Promise.all([
+      import('antd-mobile/es/components/toast'),
+      import('../page/kitRender'),
+    ]).then(([module]) => module.default);
     // A failed load is tried again by the next toast.
     loading.catch(() => {
       if (kitToast === loading) kitToast = null;
@@ -27,7 +31,10 @@ function loadKitToast(): Promise<KitToast> {
   }
   return kitToast;
 }
-loadKitToast();
+
+export function preloadToasts(): void {
+  loadKitToast().catch(() => {});
+}
 
 function showKitToast(message: string, kind: ToastKind, durationMs?: number): void {
   loadKitToast().then(

@@ -1,5 +1,6 @@
 // The control kit renders its imperative overlays (Toast, Dialog, Modal) through a render hook;
-// under React 19 it must be given a createRoot-based one. Import this before anything of the kit.
+// under React 19 it must be given a createRoot-based one. Imported before any of them can show: with
+// the lazily loaded screens (the route table) and with the kit's toast (core/toast.ts).
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 

@@ -77,3 +77,26 @@ export function resetPageScroll(): void {
 export function scrollWindowToTop(): void {
   if (isScrolled()) window.scrollTo(0, 0);
 }
+
+const FIRST_INPUT_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'focusin'] as const;
+
+/** Calls `listener` once, at the first touch, key or focus anywhere in the page; gives back the remover. */
+export function onFirstInput(listener: () => void): () => void {
+  const remove = () => {
+    for (const name of FIRST_INPUT_EVENTS) document.removeEventListener(name, once, true);
+  };
+  const once = () => {
+    remove();
+    listener();
+  };
+  for (const name of FIRST_INPUT_EVENTS)
+    document.addEventListener(name, once, { capture: true, passive: true });
+  return remove;
+}
+
+/** Calls `work` once the page is idle (at the latest after `timeoutMs`); engines without idle callbacks run it on the next turn. */
+export function whenIdle(work: () => void, timeoutMs: number): void {
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(() => work(), { timeout: timeoutMs });
+  else setTimeout(work, 0);
+}

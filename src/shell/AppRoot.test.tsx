@@ -11,7 +11,7 @@ import { testOverrides } from '../platform/testHooks';
 import { tokenStorage } from '../platform/tokenStorage';
 import { deferred } from '../test/deferred';
 import { fakeApi, type Route } from '../test/fakeApi';
-import { AppRoot, resetAppRootForTests } from './AppRoot';
+import { AppRoot, readStoredSession, resetAppRootForTests } from './AppRoot';
 import { appRouter } from './router';
 import { unregisterRealtimeHandlersForTests } from './startup/registerRealtimeHandlers';
 
@@ -104,6 +104,46 @@ describe('start-up', () => {
     await act(async () => settle(read));
     expect(await screen.findByText('start screen')).toBeInTheDocument();
     expect(screen.queryByText('加载中...')).toBeNull();
+  });
+
+  it('shows the routes at once on a signed-out start, reading the tokens behind them', async () => {
+    const read = deferred<string | null>();
+    vi.spyOn(tokenStorage, 'get').mockReturnValue(read.promise);
+    render(<AppRoot startsSignedOut />);
+    expect(screen.getByText('start screen')).toBeInTheDocument();
+    expect(screen.queryByText('加载中...')).toBeNull();
+    await act(async () => read.resolve(null));
+    expect(screen.getByText('start screen')).toBeInTheDocument();
+  });
+
+  it('goes back to where the page was opened when a signed-out start finds a session after all', async () => {
+    await appRouter.navigate('/login');
+    vi.spyOn(tokenStorage, 'get').mockResolvedValue('stored');
+    const me = deferred<never>();
+    routes['GET /api/auth/me'] = () => me.promise;
+    render(<AppRoot startsSignedOut startedFrom="/home" />);
+    expect(screen.getByText('login screen')).toBeInTheDocument();
+    expect(await screen.findByText('home screen')).toBeInTheDocument();
+    expect(appRouter.state.historyAction).toBe('REPLACE');
+    await act(async () => me.reject(new TypeError('Failed to fetch')));
+  });
+
+  it('sets a restored session off before the first render: check, account, channel and feed at once', async () => {
+    await appRouter.navigate('/home');
+    vi.spyOn(tokenStorage, 'get').mockResolvedValue('stored');
+    // Nothing answers until all are sent: none may wait for another.
+    const server = deferred<never>();
+    const paths = ['/api/auth/me', '/api/account/me', '/api/account/transactions', '/api/feed'];
+    for (const path of paths) routes[`GET ${path}`] = () => server.promise;
+    await readStoredSession();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual(expect.arrayContaining(paths.map((path) => `GET ${path}`)));
+    expect(realtimeClient.connect).toHaveBeenCalled();
+    render(<AppRoot />);
+    // The tokens are read already: no splash, not even for a moment.
+    expect(screen.getByText('home screen')).toBeInTheDocument();
+    expect(screen.queryByText('加载中...')).toBeNull();
+    await act(async () => server.reject(new TypeError('Failed to fetch')));
   });
 
   it('preloads Amap when a key is configured and ignores its failure', async () => {

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
-import { loadTokens, setUnauthorizedHandler } from '../core/api';
+import { hasAccessToken, loadTokens, setUnauthorizedHandler, tokensLoaded } from '../core/api';
 import {
   type Announcement,
   type AppRelease,
@@ -11,10 +11,14 @@ import {
 import { useNotificationStore } from '../core/notifications';
 import { useAuthStore } from '../core/session';
 import { APP_VERSION_CODE } from '../core/settings';
+import { preloadToasts } from '../core/toast';
 import { createLogger, describeError } from '../platform/log';
+import { onFirstInput, whenIdle } from '../platform/page';
 import { appRouter } from './router';
+import { loadLocationService, resetLocationServiceForTests } from './startup/locationService';
 import { NavigationScrollReset } from './startup/NavigationScrollReset';
-import { registerRealtimeHandlers } from './startup/registerRealtimeHandlers';
+import { loadChatStore, registerRealtimeHandlers } from './startup/registerRealtimeHandlers';
+import { startRestoredSession } from './startup/restoredSession';
 import { type AppNavigate, useHardwareBackButton } from './startup/useHardwareBackButton';
 import { useOnlineMinutes } from './startup/useOnlineMinutes';
 
@@ -32,22 +36,36 @@ const StartupAnnouncementModal = lazy(() =>
 
 const log = createLogger('启动');
 
+/** The longest the kit's toast waits for an idle page before it loads. */
+const TOAST_PRELOAD_WAIT_MS = 1000;
+
 // Work done once per run, however often the root mounts.
 let handlersInstalled = false;
 let versionCheck: Promise<AppRelease | null> | null = null;
+let tokenRead: Promise<void> | null = null;
 
-let locationService: Promise<void> | null = null;
+/**
+ * Reads the stored tokens, once per run; with a session among them, its requests set off at once. The
+ * entry calls it before the first render when the page found a session stored.
+ */
+export function readStoredSession(): Promise<void> {
+  // The channel connects as soon as the tokens are read: its events must have somewhere to go.
+  installSessionHandlers();
+  // A failed read leaves the user signed out; the route guard takes it from there.
+  tokenRead ??= loadTokens()
+    .catch(() => {})
+    .then(() => {
+      if (hasAccessToken()) startRestoredSession(appRouter.state.location.pathname);
+    });
+  return tokenRead;
+}
 
-// Once per run the location service loads beside the first screen (loading it plugs its actions into
-// the stores), then preloads the Amap script when a key is configured.
-function preloadLocationService(): void {
-  if (locationService) return;
-  const current = import('../location')
-    .then(({ isAmapConfigured, loadAmap }) => {
-      if (locationService === current && isAmapConfigured()) loadAmap().catch(() => {});
-    })
-    .catch(() => {});
-  locationService = current;
+// What a signed-in user needs soon: the chat store for the realtime events, the location service, and
+// the kit's toast once the page is idle.
+function warmUp(): void {
+  loadChatStore().catch(() => {});
+  loadLocationService().catch(() => {});
+  whenIdle(preloadToasts, TOAST_PRELOAD_WAIT_MS);
 }
 
 function installSessionHandlers(): void {
@@ -76,13 +94,25 @@ function forcedRelease(): Promise<AppRelease | null> {
 export function resetAppRootForTests(): void {
   handlersInstalled = false;
   versionCheck = null;
-  locationService = null;
+  tokenRead = null;
+  resetLocationServiceForTests();
   setUnauthorizedHandler(null);
 }
 
+export interface AppRootProps {
+  /**
+   * The page found no stored session: the routes show at once, without the splash (the page may be
+   * showing the login screen already), and what only a signed-in user needs loads once a session starts.
+   */
+  startsSignedOut?: boolean;
+  /** Where the page was opened before it moved a signed-out start to the login screen. */
+  startedFrom?: string | null;
+}
+
 /** The app: the stored tokens behind a splash, then the routes and the start-up modals. */
-export function AppRoot() {
-  const [tokensReady, setTokensReady] = useState(false);
+export function AppRoot({ startsSignedOut = false, startedFrom = null }: AppRootProps) {
+  // Read already when the entry started on them: no splash for a moment.
+  const [tokensReady, setTokensReady] = useState(tokensLoaded);
   const [announcement, setAnnouncement] = useState<Announcement | null>(null);
   const [release, setRelease] = useState<AppRelease | null>(null);
   const currentUser = useAuthStore((state) => state.currentUser);
@@ -92,18 +122,24 @@ export function AppRoot() {
 
   useEffect(() => {
     let mounted = true;
-    // A failed read leaves the user signed out; the route guard takes it from there.
-    loadTokens()
-      .catch(() => {})
-      .finally(() => {
-        if (mounted) setTokensReady(true);
-      });
+    void readStoredSession().then(() => {
+      if (!mounted) return;
+      setTokensReady(true);
+      // The page took the start for a signed-out one (its mark of a stored session was lost), yet a
+      // session was stored: back to where the page was opened, which the route guard now lets through.
+      if (startsSignedOut && startedFrom && hasAccessToken()) navigate(startedFrom, { replace: true });
+    });
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [startsSignedOut, startedFrom]);
 
-  useEffect(preloadLocationService, []);
+  // A signed-out start leaves the signed-in services, the Amap script included, until a session starts;
+  // a toast is likely once the user starts typing, and its kit loads when the page is idle again.
+  useEffect(() => {
+    if (!startsSignedOut) warmUp();
+    else return onFirstInput(() => whenIdle(preloadToasts, TOAST_PRELOAD_WAIT_MS));
+  }, [startsSignedOut]);
 
   useOnlineMinutes();
   useHardwareBackButton(navigate);
@@ -113,6 +149,7 @@ export function AppRoot() {
   // The count's one realtime subscription follows the session user record.
   useEffect(() => {
     if (!currentUser) return;
+    warmUp();
     const notifications = useNotificationStore.getState();
     void notifications.fetchUnreadCount();
     return notifications.subscribeToRealtimeNotifications();
@@ -153,15 +190,20 @@ export function AppRoot() {
     setAnnouncement(null);
   }, [announcement]);
 
-  if (!tokensReady) return <Splash />;
+  if (!tokensReady && !startsSignedOut) return <Splash />;
+  // Nothing but the routes' own markup in the first render: it may take over the page's pre-rendered screen.
   return (
     <>
       <RouterProvider router={appRouter} />
       <NavigationScrollReset router={appRouter} />
-      <Suspense fallback={null}>
-        {announcement && <StartupAnnouncementModal announcement={announcement} onClose={closeAnnouncement} />}
-        {release && <ForceUpdateModal release={release} />}
-      </Suspense>
+      {(announcement || release) && (
+        <Suspense fallback={null}>
+          {announcement && (
+            <StartupAnnouncementModal announcement={announcement} onClose={closeAnnouncement} />
+          )}
+          {release && <ForceUpdateModal release={release} />}
+        </Suspense>
+      )}
     </>
   );
 }

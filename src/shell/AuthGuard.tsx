@@ -1,9 +1,9 @@
-import { SpinLoading } from 'antd-mobile';
 import { useEffect } from 'react';
 import { Navigate, Outlet } from 'react-router';
 import { useAccountStore } from '../core/account';
 import { useAuthStore } from '../core/session';
 import { useSocialStore } from '../core/social';
+import { ScreenSpinner } from './ScreenSpinner';
 
 // Everything it shows follows from the session status; the loaders it starts are single-flight.
 export function AuthGuard() {
@@ -21,17 +21,4 @@ export function AuthGuard() {
   if (status === 'loading') return <ScreenSpinner />;
   if (status === 'anonymous') return <Navigate to="/login" replace />;
   return <Outlet />;
-}
-
-export function ScreenSpinner() {
-  return (
-    <div
-      role="status"
-      aria-label="加载中"
-      className="vstack"
-      style={{ minHeight: '100vh', justifyContent: 'center', alignItems: 'center' }}
-    >
-      <SpinLoading color="primary" style={{ '--size': '32px' }} />
-    </div>
-  );
 }

@@ -1,5 +1,5 @@
-import { Button } from 'antd-mobile';
 import { useNavigate } from 'react-router';
+import { PlainButton } from '../widgets/PlainButton';
 
 export function NotFoundScreen() {
   const navigate = useNavigate();
@@ -13,9 +13,11 @@ export function NotFoundScreen() {
       </div>
       <h2 style={{ margin: 0, fontSize: 20, color: '#333' }}>页面不存在</h2>
       <p style={{ margin: 0, fontSize: 14, color: '#888' }}>链接可能已失效，或者地址输错了</p>
-      <Button color="primary" style={{ marginTop: 12 }} onClick={() => navigate('/')}>
-        回到首页
-      </Button>
+      <div style={{ marginTop: 12 }}>
+        <PlainButton look="primary" onClick={() => navigate('/')}>
+          回到首页
+        </PlainButton>
+      </div>
     </div>
   );
 }

@@ -1,8 +1,9 @@
-import { Button } from 'antd-mobile';
 import { useNavigate } from 'react-router';
 import { reloadPage } from '../platform/page';
+import { PlainButton } from '../widgets/PlainButton';
 
-// Stands in for a screen that failed while rendering; both ways out restart the page.
+// Stands in for a screen that failed while rendering; both ways out restart the page. Drawn without the
+// kit's script, which may be what failed to load.
 export function RouteErrorPage() {
   const navigate = useNavigate();
 
@@ -23,10 +24,12 @@ export function RouteErrorPage() {
       <h2 style={{ margin: 0, fontSize: 20, color: '#333' }}>页面出了点问题</h2>
       <p style={{ margin: 0, fontSize: 14, color: '#888' }}>出了点问题，请稍后重试</p>
       <div className="hstack gap-3" style={{ marginTop: 12 }}>
-        <Button onClick={reloadPage}>重新加载</Button>
-        <Button color="primary" onClick={() => void goHome()}>
+        <PlainButton look="" onClick={reloadPage}>
+          重新加载
+        </PlainButton>
+        <PlainButton look="primary" onClick={() => void goHome()}>
           回到首页
-        </Button>
+        </PlainButton>
       </div>
     </div>
   );

@@ -1,19 +1,23 @@
 import type { ComponentType } from 'react';
 import { createHashRouter, Navigate, type RouteObject } from 'react-router';
-import { AuthGuard, ScreenSpinner } from './AuthGuard';
-import { MainLayout } from './MainLayout';
-import { NotFoundScreen } from './NotFoundScreen';
+import { LoginScreen } from '../signin/LoginScreen';
 import { RouteErrorPage } from './RouteErrorPage';
+import { ScreenSpinner } from './ScreenSpinner';
+import { loadLocationService } from './startup/locationService';
 
-export type ScreenLoader = () => Promise<ComponentType>;
+/** Loads a screen; one that is part of the entry also carries it, to be shown in the first render. */
+export type ScreenLoader = (() => Promise<ComponentType>) & { now?: ComponentType };
+
+// A screen in the entry: a signed-out start paints the login screen without waiting for a chunk.
+const inEntry = (Screen: ComponentType): ScreenLoader => Object.assign(async () => Screen, { now: Screen });
 
 // A screen that is not built yet: its address shows the not-found screen rather than a stand-in.
-export const notBuilt: ScreenLoader = async () => NotFoundScreen;
+export const notBuilt: ScreenLoader = () => import('./NotFoundScreen').then((m) => m.NotFoundScreen);
 
 // Every lazily loaded screen by path. Building a screen replaces its `notBuilt` with its import.
 export const SCREENS = {
   // public
-  '/login': () => import('../signin/LoginScreen').then((m) => m.LoginScreen),
+  '/login': inEntry(LoginScreen),
   '/account-frozen': () => import('../signin/AccountFrozenScreen').then((m) => m.AccountFrozenScreen),
   '/terms': () => import('../account/legal/TermsScreen').then((m) => m.TermsScreen),
   '/about': () => import('../account/about/AboutScreen').then((m) => m.AboutScreen),
@@ -76,6 +80,8 @@ export type ScreenPath = keyof typeof SCREENS;
 export type ScreenTable = Record<ScreenPath, ScreenLoader>;
 
 const PUBLIC_PATHS = ['/login', '/account-frozen', '/terms', '/about'] as const;
+/** Screens that locate the user as they open: they wait for the location service to plug its actions in. */
+const NEEDS_LOCATION = new Set<string>(['/home']);
 const TAB_PATHS = ['/home', '/dynamics', '/messages', '/official', '/profile'] as const;
 const FULL_SCREEN_PATHS = (Object.keys(SCREENS) as ScreenPath[]).filter(
   (path) =>
@@ -84,12 +90,25 @@ const FULL_SCREEN_PATHS = (Object.keys(SCREENS) as ScreenPath[]).filter(
 
 /** The whole route table over a screen table (tests swap single screens). */
 export function appRoutes(screens: ScreenTable = SCREENS): RouteObject[] {
-  const lazyScreen = (path: ScreenPath): RouteObject => ({
-    path,
-    lazy: async () => ({ Component: await screens[path]() }),
-    // Shown only while the first screen of the run loads.
-    hydrateFallbackElement: <ScreenSpinner />,
-  });
+  const lazyScreen = (path: ScreenPath): RouteObject => {
+    const { now } = screens[path];
+    if (now) return { path, Component: now };
+    return {
+      path,
+      // With the kit's render hook, which the screen's dialogs need before they can show, and for the
+      // feed the location service, which it asks to locate as it opens.
+      lazy: async () => {
+        const [Component] = await Promise.all([
+          screens[path](),
+          import('../page/kitRender'),
+          NEEDS_LOCATION.has(path) ? loadLocationService().catch(() => {}) : null,
+        ]);
+        return { Component };
+      },
+      // Shown only while the first screen of the run loads.
+      hydrateFallbackElement: <ScreenSpinner />,
+    };
+  };
   const withErrorPage = (route: RouteObject): RouteObject => ({ ...route, errorElement: <RouteErrorPage /> });
   const publicRoute = (path: (typeof PUBLIC_PATHS)[number]) => withErrorPage(lazyScreen(path));
 
@@ -100,11 +119,14 @@ export function appRoutes(screens: ScreenTable = SCREENS): RouteObject[] {
     publicRoute('/terms'),
     publicRoute('/about'),
     {
-      element: <AuthGuard />,
+      // The guard and the tab layout, with the stores they use, load beside the first signed-in screen.
+      lazy: async () => ({ Component: (await import('./AuthGuard')).AuthGuard }),
+      hydrateFallbackElement: <ScreenSpinner />,
       children: [
         {
           path: '/',
-          element: <MainLayout />,
+          lazy: async () => ({ Component: (await import('./MainLayout')).MainLayout }),
+          hydrateFallbackElement: <ScreenSpinner />,
           // The tab pages have no error screen of their own: any failure among them lands here.
           errorElement: <TabPageError />,
           children: [{ index: true, element: <Navigate to="/home" replace /> }, ...TAB_PATHS.map(lazyScreen)],
@@ -112,7 +134,11 @@ export function appRoutes(screens: ScreenTable = SCREENS): RouteObject[] {
         ...FULL_SCREEN_PATHS.map((path) => withErrorPage(lazyScreen(path))),
       ],
     },
-    withErrorPage({ path: '*', element: <NotFoundScreen /> }),
+    withErrorPage({
+      path: '*',
+      lazy: async () => ({ Component: await notBuilt() }),
+      hydrateFallbackElement: <ScreenSpinner />,
+    }),
   ];
 }
 

@@ -5,7 +5,7 @@ import { useRewardRuleStore } from '../core/rewardRule';
 import { onKeyboardMayHaveClosed } from '../platform/keyboard';
 import { scrollWindowToTop } from '../platform/page';
 import { CredentialsStep } from './CredentialsStep';
-import { ProfileStep } from './ProfileStep';
+import { loadedProfileStep } from './profileStepLoader';
 import { useLoginFlow } from './useLoginFlow';
 
 const KEYBOARD_CHECK_DELAY_MS = 50;
@@ -13,7 +13,9 @@ const KEYBOARD_CHECK_DELAY_MS = 50;
 /** Sign-in by SMS code or Apple, and the profile step that completes a new account. */
 export function LoginScreen() {
   const flow = useLoginFlow();
-  const profileStep = flow.step === 'profile';
+  // The flow opens the profile step only once its code has loaded.
+  const ProfileStep = flow.step === 'profile' ? (loadedProfileStep()?.ProfileStep ?? null) : null;
+  const profileStep = ProfileStep !== null;
   useKeyboardScrollReset();
 
   useEffect(() => {
@@ -28,7 +30,7 @@ export function LoginScreen() {
         <p className="login-subtitle">{profileStep ? '还有一步就完成注册' : '真实兴趣社交平台'}</p>
       </header>
       <main className="login-card">
-        {profileStep ? <ProfileStep flow={flow} /> : <CredentialsStep flow={flow} />}
+        {ProfileStep ? <ProfileStep flow={flow} /> : <CredentialsStep flow={flow} />}
       </main>
       <footer className="login-footer">
         {profileStep ? '注册' : '登录'}即表示同意

@@ -1,3 +1,4 @@
+import './ProfileStep.css';
 import { Button, Checkbox, Input } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
@@ -7,6 +8,8 @@ import { floorFenToYuan } from '../core/helpers';
 import { useRewardRuleStore } from '../core/rewardRule';
 import { BIRTH_MONTHS, BIRTH_YEARS, birthDays, joinBirthDate } from './birthDate';
 import type { LoginFlow } from './useLoginFlow';
+
+export { completeRegistration, withBirthMonth, withBirthYear } from './registration';
 
 /** The second step of a new account: gender, birth date, consent and an optional invitation code. */
 export function ProfileStep({ flow }: { flow: LoginFlow }) {

@@ -1,4 +1,3 @@
-import { Form } from 'antd-mobile';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { errorMessage, isApiError, reportFailure } from '../core/api';
@@ -13,74 +12,19 @@ import {
   useCodeRequest,
 } from '../core/auth';
 import { type Gender, INVITE_CODE_MAX_LENGTH } from '../core/constants';
-import { useSafeTimeout } from '../core/helpers';
+import { useSafeTimeout } from '../core/helpers/useSafeTimeout';
 import { type AuthUser, useAuthStore } from '../core/session';
-import { LEGAL_UPDATED_AT as UPDATED_AT } from '../core/settings';
 import { toast } from '../core/toast';
 import { type AppleAuthorization, createAppleNonce } from '../platform/appleSignIn';
-import { ageFromBirthDate, daysInMonth, joinBirthDate, MIN_USER_AGE } from './birthDate';
+import type { Credentials } from './credentialRules';
 import { inviteBindWarning } from './inviteBindErrors';
+import { type LoginState, type ProfileFields, SIGNED_OUT_TOO, START } from './loginState';
+import { loadedProfileStep, loadProfileStep, preloadProfileStep } from './profileStepLoader';
 
-// The login screen's one state, shared by its two steps, and the operations on it.
+export type { LoginMethod, LoginStep, ProfileFields } from './loginState';
 
-export type LoginStep = 'credentials' | 'profile';
-/** How the profile step will register. */
-export type LoginMethod = 'phone' | 'apple';
-
-/** Refusals of the SMS code itself: the user needs a new one, so the credentials step comes back. */
-const CODE_ERRORS = new Set(['expired', 'not_found', 'too_many_attempts']);
-
-export interface Credentials {
-  phone: string;
-  code: string;
-}
-
-/** What an Apple authorization left for the registration: the token, its nonce, the name given. */
-interface AppleIdentity {
-  identityToken: string;
-  nonce: string;
-  userInfo?: AppleUserInfo;
-}
-
-export interface ProfileFields {
-  gender: Gender | null;
-  birthYear: string;
-  birthMonth: string;
-  birthDay: string;
-  consent: boolean;
-  inviteCode: string;
-}
-
-interface LoginState {
-  step: LoginStep;
-  method: LoginMethod;
-  credentials: Credentials;
-  /** The phone and code that opened the profile step. */
-  pending: Credentials;
-  appleIdentity: AppleIdentity | null;
-  submitting: boolean;
-  appleBusy: boolean;
-  profile: ProfileFields;
-}
-
-const NO_CREDENTIALS: Credentials = { phone: '', code: '' };
-const START: LoginState = {
-  step: 'credentials',
-  method: 'phone',
-  credentials: NO_CREDENTIALS,
-  pending: NO_CREDENTIALS,
-  appleIdentity: null,
-  submitting: false,
-  appleBusy: false,
-  profile: {
-    gender: null,
-    birthYear: '',
-    birthMonth: '',
-    birthDay: '',
-    consent: false,
-    inviteCode: '',
-  },
-};
+// The login screen's operations on its one state (loginState.ts); the registration's own work loads
+// with the profile step (registration.ts).
 
 /** A cancelled authorization: its code, or its message when it has none, names 1001 or cancel. */
 export function isAppleCancellation(error: unknown): boolean {
@@ -106,16 +50,12 @@ function appleUserInfo(authorization: AppleAuthorization): AppleUserInfo | undef
   };
 }
 
-// Nobody is signed in here, so a 401 is one more refusal to show.
-const SIGNED_OUT_TOO = { toast401: true } as const;
-
 export function useLoginFlow() {
   const navigate = useNavigate();
   const routeChange = useSafeTimeout();
-  const [form] = Form.useForm<Credentials>();
   const [state, setState] = useState<LoginState>(START);
   const codeRequest = useCodeRequest(LOGIN_CODE);
-  const { method, pending, appleIdentity, profile } = state;
+  const { method, pending, profile } = state;
   const patch = (fields: Partial<LoginState>) => setState((held) => ({ ...held, ...fields }));
   const updateProfile = (fields: Partial<ProfileFields>) =>
     setState((held) => ({ ...held, profile: { ...held.profile, ...fields } }));
@@ -148,25 +88,37 @@ export function useLoginFlow() {
     replaceRoute('/home');
   };
 
-  const requestLoginCode = () => codeRequest.request(String(form.getFieldValue('phone') ?? ''));
+  /** Asks for a code for the number the field holds now. */
+  const requestLoginCode = (phone: string) => codeRequest.request(phone);
 
-  const openProfileStep = (submitted: Credentials) =>
-    patch({ pending: submitted, method: 'phone', step: 'profile' });
+  /** Opens the profile step once its code is there; when that cannot load, the step stays, and says so. */
+  const openProfileStep = async (fields: Partial<LoginState>): Promise<boolean> => {
+    try {
+      await loadProfileStep();
+    } catch (error) {
+      reportFailure(error, '加载失败，请重试');
+      return false;
+    }
+    patch({ ...fields, step: 'profile' });
+    return true;
+  };
 
   const submitCredentials = async ({ phone, code }: Credentials) => {
     patch({ submitting: true });
+    // A new number is asked for its profile next: that step's code comes while the server answers.
+    preloadProfileStep();
     try {
       const reply = await login({ phone, code });
       handleLoginSuccess(reply.user, reply.isNewUser === true, undefined, reply.accountStatus);
     } catch (error) {
       const errorCode = isApiError(error) ? error.code : undefined;
       if (errorCode === 'need_birthdate' || errorCode === 'need_consent') {
-        openProfileStep({ phone, code });
-        reportFailure(error, '请完善注册资料', { ...SIGNED_OUT_TOO, kind: 'warning' });
+        if (await openProfileStep({ pending: { phone, code }, method: 'phone' }))
+          reportFailure(error, '请完善注册资料', { ...SIGNED_OUT_TOO, kind: 'warning' });
       } else if (errorCode === 'underage') {
         reportFailure(error, '本应用仅向已满 18 周岁的用户提供服务', { ...SIGNED_OUT_TOO, durationMs: 6000 });
       } else if (errorCode === 'need_profile') {
-        openProfileStep({ phone, code });
+        await openProfileStep({ pending: { phone, code }, method: 'phone' });
       } else {
         reportFailure(error, '登录失败，请重试', SIGNED_OUT_TOO);
       }
@@ -177,6 +129,7 @@ export function useLoginFlow() {
 
   const startAppleSignIn = async () => {
     patch({ appleBusy: true });
+    preloadProfileStep();
     try {
       // A fresh nonce per attempt, bound into the token: the server spends it, so no token replays.
       const nonce = createAppleNonce();
@@ -188,10 +141,9 @@ export function useLoginFlow() {
         ...(userInfo ? { user: userInfo } : {}),
       });
       if (reply?.needProfile) {
-        patch({
+        await openProfileStep({
           appleIdentity: { identityToken: authorization.identityToken, nonce, userInfo },
           method: 'apple',
-          step: 'profile',
         });
         return;
       }
@@ -215,95 +167,35 @@ export function useLoginFlow() {
         : { ...held, step: 'credentials' },
     );
 
+  // The profile step is on screen only once its module, the registration's work with it, has loaded.
   const completeRegistration = async () => {
-    const { gender, consent } = profile;
-    const birthDate = joinBirthDate(profile.birthYear, profile.birthMonth, profile.birthDay);
-    if (!gender) {
-      toast.warning('请选择性别');
-      return;
-    }
-    if (!birthDate) {
-      toast.warning('请选择出生日期');
-      return;
-    }
-    if (ageFromBirthDate(birthDate) < MIN_USER_AGE) {
-      toast.fail('本应用仅向已满 18 周岁的用户提供服务');
-      return;
-    }
-    if (!consent) {
-      toast.warning('请先阅读并同意用户协议与隐私政策');
-      return;
-    }
-    patch({ submitting: true });
-    try {
-      if (method === 'apple') {
-        if (!appleIdentity) {
-          toast.fail('Apple 授权已失效，请重新登录');
-          backToCredentials();
-          return;
-        }
-        const reply = await loginWithApple({
-          identityToken: appleIdentity.identityToken,
-          nonce: appleIdentity.nonce,
-          ...(appleIdentity.userInfo ? { user: appleIdentity.userInfo } : {}),
-          gender,
-          birthDate,
-          consentVersion: UPDATED_AT,
-        });
-        if (!isSignedIn(reply)) {
-          toast.fail('注册失败，请重试');
-          return;
-        }
-        handleLoginSuccess(reply.user, reply.isNewUser === true, undefined, reply.accountStatus);
-      } else {
-        const inviteCode = profile.inviteCode.trim();
-        const reply = await login({
-          phone: pending.phone,
-          code: pending.code,
-          gender,
-          ...(inviteCode ? { inviteCode } : {}),
-          birthDate,
-          consentVersion: UPDATED_AT,
-        });
-        handleLoginSuccess(reply.user, reply.isNewUser === true, reply.inviteBound, reply.accountStatus);
-      }
-    } catch (error) {
-      if (isApiError(error) && error.code !== undefined && CODE_ERRORS.has(error.code)) {
-        toast.fail(error.message);
-        // The Apple identity cannot be used again either: the next try starts from the phone.
-        backToCredentials();
-        codeRequest.setCountdown(0);
-      } else {
-        reportFailure(error, '注册失败，请重试', SIGNED_OUT_TOO);
-      }
-    } finally {
-      patch({ submitting: false });
-    }
+    const step = loadedProfileStep();
+    if (!step) return;
+    await step.completeRegistration({
+      state,
+      patch,
+      backToCredentials,
+      endCodeWait: () => codeRequest.setCountdown(0),
+      signedIn: handleLoginSuccess,
+    });
+  };
+  const chooseBirth = (change: (profile: ProfileFields) => ProfileFields) =>
+    setState((held) => ({ ...held, profile: change(held.profile) }));
+  const chooseBirthYear = (birthYear: string) => {
+    const step = loadedProfileStep();
+    if (step) chooseBirth((p) => step.withBirthYear(p, birthYear));
+  };
+  const chooseBirthMonth = (birthMonth: string) => {
+    const step = loadedProfileStep();
+    if (step) chooseBirth((p) => step.withBirthMonth(p, birthMonth));
   };
 
-  // A day the newly chosen month does not have is dropped.
-  const chooseBirthYear = (birthYear: string) =>
-    setState((held) => {
-      const p = held.profile;
-      const birthDay =
-        p.birthDay && Number(p.birthDay) > daysInMonth(birthYear, p.birthMonth) ? '' : p.birthDay;
-      return { ...held, profile: { ...p, birthYear, birthDay } };
-    });
-
-  const chooseBirthMonth = (birthMonth: string) =>
-    setState((held) => {
-      const p = held.profile;
-      const birthDay =
-        p.birthDay && Number(p.birthDay) > daysInMonth(p.birthYear, birthMonth) ? '' : p.birthDay;
-      return { ...held, profile: { ...p, birthMonth, birthDay } };
-    });
-
   return {
-    form,
     step: state.step,
     method,
     credentials: state.credentials,
-    setCredentials: (credentials: Credentials) => patch({ credentials }),
+    updateCredentials: (fields: Partial<Credentials>) =>
+      setState((held) => ({ ...held, credentials: { ...held.credentials, ...fields } })),
     pending,
     code: codeRequest,
     submitting: state.submitting,

@@ -5,6 +5,7 @@ export { ImageViewer, type ImageViewerProps } from './ImageViewer';
 export { LazyImage, type LazyImageProps } from './LazyImage';
 export { MeSubPageLayout, type MeSubPageLayoutProps } from './MeSubPageLayout';
 export { PhotoPicker, type PhotoPickerProps } from './PhotoPicker';
+export { PlainButton, type PlainButtonProps } from './PlainButton';
 export {
   PULL_MAX_PX,
   PULL_RESISTANCE,

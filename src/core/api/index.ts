@@ -18,6 +18,7 @@ export {
   reportFailure,
   userFacingMessage,
 } from './errors';
+export { PREFETCH_MAX_AGE_MS, prefetchGet, takePrefetched } from './prefetch';
 export {
   ACCESS_TOKEN_KEY,
   clearTokens,
@@ -29,4 +30,5 @@ export {
   setTokenRefreshedHandler,
   setTokens,
   setUnauthorizedHandler,
+  tokensLoaded,
 } from './tokens';

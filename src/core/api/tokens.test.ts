@@ -3,6 +3,7 @@ import { adopt } from '../../platform/binding';
 import { nativeTokenStorage } from '../../platform/native/tokenStorage';
 import { tokenStorage, webTokenStorage } from '../../platform/tokenStorage';
 import { faults, resetPreferences, stored } from '../../test/fakePreferences';
+import { SESSION_MARK_KEY } from './tokenKeys';
 import {
   ACCESS_TOKEN_KEY,
   clearTokens,
@@ -37,7 +38,8 @@ describe('the token session inside the native shell', () => {
     expect(hasAccessToken()).toBe(true);
     expect([getAccessToken(), getRefreshToken()]).toEqual(['web-a', 'web-r']);
     expect(Object.fromEntries(stored)).toEqual({ [ACCESS_TOKEN_KEY]: 'web-a', [REFRESH_TOKEN_KEY]: 'web-r' });
-    expect(window.localStorage.length).toBe(0);
+    // No token is left in web storage, only the plain mark that a session is stored.
+    expect({ ...window.localStorage }).toEqual({ [SESSION_MARK_KEY]: '1' });
   });
 
   it('keeps a sign-in whose preferences write failed for the next start', async () => {
@@ -61,5 +63,35 @@ describe('the token session inside the native shell', () => {
     resetTokenSessionForTests();
     await loadTokens();
     expect(hasAccessToken()).toBe(false);
+  });
+});
+
+describe('the mark of a stored session, for the page to read before the app runs', () => {
+  const mark = () => window.localStorage.getItem(SESSION_MARK_KEY);
+
+  it('follows a sign-in and a sign-out inside the shell, where the tokens are not in web storage', async () => {
+    await loadTokens();
+    expect(mark()).toBeNull();
+    setTokens('a', 'r');
+    expect(mark()).toBe('1');
+    clearTokens();
+    expect(mark()).toBeNull();
+  });
+
+  it.each([
+    ['a stored session without the mark', { [ACCESS_TOKEN_KEY]: 'a', [REFRESH_TOKEN_KEY]: 'r' }, false, '1'],
+    ['a mark left without a session', {}, true, null],
+  ])('is put right by the read of %s', async (_name, preferences, marked, want) => {
+    for (const [key, value] of Object.entries(preferences)) stored.set(key, value);
+    if (marked) window.localStorage.setItem(SESSION_MARK_KEY, '1');
+    await loadTokens();
+    expect(mark()).toBe(want);
+  });
+
+  it('is not taken away by a slow read that a sign-in overtook', async () => {
+    const reading = loadTokens();
+    setTokens('a', 'r');
+    await reading;
+    expect(mark()).toBe('1');
   });
 });

@@ -1,7 +1,8 @@
+import { localStore } from '../../platform/localStore';
 import { tokenStorage } from '../../platform/tokenStorage';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SESSION_MARK_KEY } from './tokenKeys';
 
-export const ACCESS_TOKEN_KEY = 'social.accessToken';
-export const REFRESH_TOKEN_KEY = 'social.refreshToken';
+export { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY };
 
 type Handler = () => void;
 
@@ -18,6 +19,14 @@ const keep = (work: Promise<void>) => {
   work.catch(() => {});
 };
 
+// The page's start script tells a signed-in start before the first paint and cannot wait for the
+// token storage, which inside the native shell answers through the bridge; it reads this mark, kept
+// beside the tokens in web storage, instead.
+const markSession = (stored: boolean) => {
+  if (stored) localStore.setItem(SESSION_MARK_KEY, '1');
+  else localStore.removeItem(SESSION_MARK_KEY);
+};
+
 /** Reads both tokens from storage once per run; a failed read leaves the flag unset. */
 export async function loadTokens(): Promise<void> {
   if (loaded) return;
@@ -28,10 +37,13 @@ export async function loadTokens(): Promise<void> {
   if (changes === before) {
     accessToken = access;
     refreshToken = refresh;
+    markSession(hasAccessToken());
   }
   loaded = true;
 }
 
+/** Whether the stored tokens have been read into memory in this run. */
+export const tokensLoaded = (): boolean => loaded;
 export const getAccessToken = (): string | null => accessToken;
 export const getRefreshToken = (): string | null => refreshToken;
 export const hasAccessToken = (): boolean => typeof accessToken === 'string' && accessToken !== '';
@@ -40,6 +52,7 @@ export function setTokens(access: string, refresh: string): void {
   changes++;
   accessToken = access;
   refreshToken = refresh;
+  markSession(true);
   keep(tokenStorage.set(ACCESS_TOKEN_KEY, access));
   keep(tokenStorage.set(REFRESH_TOKEN_KEY, refresh));
 }
@@ -48,6 +61,7 @@ export function clearTokens(): void {
   changes++;
   accessToken = null;
   refreshToken = null;
+  markSession(false);
   keep(tokenStorage.remove(ACCESS_TOKEN_KEY));
   keep(tokenStorage.remove(REFRESH_TOKEN_KEY));
 }

@@ -11,6 +11,7 @@ import {
   postChatMessage,
   postConversationRead,
 } from './api';
+import { announceChatStore } from './loaded';
 import { appendMessage, hasMessage } from './messageLog';
 import {
   conversationIdFor,
@@ -327,3 +328,4 @@ function replaceMessage(list: ChatMessage[] | undefined, tempId: string, sent: C
 }
 
 onSessionReset(() => useChatStore.getState().reset());
+announceChatStore(useChatStore);

@@ -1,8 +1,10 @@
-import { apiClient, seg } from '../api';
+import { apiClient, seg, takePrefetched } from '../api';
 import { readProfileUser } from './replies';
 import type { FeedReply, FeedUserReply } from './types';
 
-export const getFeed = () => apiClient.get<FeedReply>('/api/feed');
+export const FEED_PATH = '/api/feed';
+// A signed-in start on the feed asks for it before this code has loaded.
+export const getFeed = () => takePrefetched<FeedReply>(FEED_PATH) ?? apiClient.get<FeedReply>(FEED_PATH);
 export const getFeedUser = async (id: string) => apiClient.get<FeedUserReply>(`/api/feed/${seg(id)}`);
 /** GET /api/feed/{id} as the profile screen reads it; null when the reply holds no user. */
 export const getProfileUser = async (id: string) =>

@@ -1,3 +1,4 @@
+import { isNewMember, joinTime } from './newMember';
 import type { FeedTab, FeedUser } from './types';
 
 export const FEED_TABS: readonly FeedTab[] = ['推荐', '同城', '新人', '人气'];
@@ -5,18 +6,7 @@ export const FEED_TABS: readonly FeedTab[] = ['推荐', '同城', '新人', '人
 export const FEED_TABS_FOR_WOMEN: readonly FeedTab[] = ['推荐', '同城', '新人'];
 
 export const SAME_CITY_RADIUS_KM = 20;
-export const NEW_USER_WINDOW_MS = 604800000;
-
-/** Join time in ms, or NaN when the value does not read as a date. */
-const joinTime = (createdAt: unknown): number => {
-  if (typeof createdAt === 'number') return createdAt;
-  if (typeof createdAt === 'string') return Date.parse(createdAt);
-  return Number.NaN;
-};
-
-/** A user counts as new for a week after joining (the boundary included). */
-export const isNewMember = (createdAt: unknown, now: number = Date.now()): boolean =>
-  now - joinTime(createdAt) <= NEW_USER_WINDOW_MS;
+export { isNewMember, NEW_USER_WINDOW_MS } from './newMember';
 
 function sameCityView(users: readonly FeedUser[]): FeedUser[] {
   const near = users.filter((user) => user.distance <= SAME_CITY_RADIUS_KM);

@@ -340,6 +340,7 @@ describe('reconnect', () => {
     client.connect();
     ready();
     const old = last();
+    setTokens('access-2', 'refresh-2');
     client.reconnect();
     const current = last();
     record('ready', 'message', 'disconnect', 'reconnect');
@@ -357,6 +358,23 @@ describe('reconnect', () => {
     expect(sockets).toHaveLength(2);
     client.sendTyping('u2');
     expect(current.sent).toEqual([]);
+  });
+
+  it('keeps a socket opening or signed in with the current token, and replaces one the server refused', () => {
+    record('ready', 'disconnect');
+    client.connect();
+    client.reconnect();
+    expect(sockets).toHaveLength(1);
+    ready();
+    client.reconnect();
+    expect(sockets).toHaveLength(1);
+    expect(last().closedWith).toBeNull();
+    expect(events).toEqual(['ready']);
+
+    last().push({ type: 'auth_error' });
+    client.reconnect();
+    expect(sockets).toHaveLength(2);
+    expect(sockets[0].closedWith).toEqual({ code: 1000, reason: 'logout' });
   });
 });
 

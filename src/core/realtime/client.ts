@@ -122,6 +122,8 @@ export class RealtimeClient {
   private closedByUs = false;
   private connectedBefore = false;
   private ready = false;
+  /** The token the current socket signed in with. */
+  private socketToken: string | null = null;
   private readonly url: string;
   private readonly createSocket: SocketFactory;
 
@@ -186,7 +188,8 @@ export class RealtimeClient {
     // or one closed by `disconnect` can no longer change state, emit or arm a reconnect.
     socket.onopen = () => {
       if (this.ws !== socket) return;
-      send(socket, { type: 'auth', token: getAccessToken() ?? '' });
+      this.socketToken = getAccessToken();
+      send(socket, { type: 'auth', token: this.socketToken ?? '' });
     };
     socket.onmessage = (event) => {
       if (this.ws !== socket) return;
@@ -272,8 +275,18 @@ export class RealtimeClient {
     }
   }
 
-  /** Starts over with the current tokens (after a sign-in or a token refresh). */
+  /**
+   * Starts over with the current tokens (after a sign-in or a token refresh). A socket that is still
+   * opening, or open and signed in with the current token, is already what starting over would give.
+   */
   reconnect(): void {
+    const current = this.ws;
+    const live =
+      current !== null &&
+      !this.closedByUs &&
+      (current.readyState === SOCKET_CONNECTING ||
+        (current.readyState === SOCKET_OPEN && this.socketToken === getAccessToken()));
+    if (live) return;
     this.disconnect();
     this.connect();
   }

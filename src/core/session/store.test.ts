@@ -104,6 +104,23 @@ describe('hydrateSession', () => {
     expect(window.localStorage.getItem('social.refreshToken')).toBeNull();
     expect(useAuthStore.getState()).toMatchObject({ sessionStatus: 'anonymous', currentUser: null });
   });
+
+  it('a failed check drops the account loaded beside it and closes the channel', async () => {
+    setTokens('access', 'refresh');
+    const me = deferred<unknown>();
+    const mine = deferred<unknown>();
+    routes['GET /api/auth/me'] = () => me.promise;
+    routes['GET /api/account/me'] = () => mine.promise;
+    const hydrating = useAuthStore.getState().hydrateSession();
+    const loading = useAccountStore.getState().initAccount();
+    me.reject(new ApiError('服务繁忙', 503, 'unavailable', {}));
+    await hydrating;
+    mine.resolve({ account });
+    await loading;
+    expect(useAccountStore.getState()).toMatchObject({ currentUser: null, loaded: false });
+    expect(realtimeClient.disconnect).toHaveBeenCalledTimes(1);
+    expect(useAuthStore.getState()).toMatchObject({ sessionStatus: 'anonymous', currentUser: null });
+  });
 });
 
 it.each([

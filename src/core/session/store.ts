@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import { getAccount, setProfileUpdateHook, useAccountStore, type VerificationCompleteness } from '../account';
 import { clearTokens, hasAccessToken } from '../api';
-import { isNewMember } from '../feed/views';
+import { isNewMember } from '../feed/newMember';
 import { listVersion } from '../listVersion';
 import { realtimeClient } from '../realtime';
 import { resetSessionScope, type SessionRun, sessionScoped } from '../sessionScope';
@@ -103,7 +103,9 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       } catch {
         if (!run.current) return;
         clearTokens();
-        set({ sessionStatus: 'anonymous', currentUser: null });
+        // A start with stored tokens loads the account and opens the channel beside this check; what
+        // they bring back belongs to no session now.
+        get().clearSession();
         return;
       }
       void get().fetchAlbum();

@@ -2,10 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTokens } from '../../core/api';
 import { resetTokenSessionForTests, runTokenRefreshedHandler } from '../../core/api/tokens';
 import { type ChatMessage, type Conversation, useChatStore } from '../../core/chat';
+import * as loadedChat from '../../core/chat/loaded';
 import { realtimeClient } from '../../core/realtime';
 import { deferred } from '../../test/deferred';
 import { fakeApi, type Route } from '../../test/fakeApi';
-import { registerRealtimeHandlers, unregisterRealtimeHandlersForTests } from './registerRealtimeHandlers';
+import {
+  loadChatStore,
+  registerRealtimeHandlers,
+  unregisterRealtimeHandlersForTests,
+} from './registerRealtimeHandlers';
 
 type Listener = (data?: unknown) => void;
 
@@ -121,6 +126,27 @@ describe('registerRealtimeHandlers', () => {
     registerRealtimeHandlers();
     emit('reconnect');
     expect(sent).toEqual(want);
+  });
+
+  it('holds the frames that come before the chat store has loaded and hands them over in order', async () => {
+    vi.spyOn(loadedChat, 'loadedChatStore').mockReturnValue(null);
+    const seen: string[] = [];
+    useChatStore.setState({
+      addMessage: (m) => seen.push(`message ${m.id}`),
+      setTyping: (id) => seen.push(`typing ${id}`),
+      markPeerRead: (id) => seen.push(`read ${id}`),
+    });
+    registerRealtimeHandlers();
+    emit('message', { type: 'message', message: message('m1', 'u3') });
+    emit('typing', { type: 'typing', conversationId: 'conversation-u3' });
+    emit('read', { type: 'read', conversationId: 'conversation-u2' });
+    emit('message', { type: 'message', message: message('m2', 'u3') });
+    expect(seen).toEqual([]);
+    await loadChatStore();
+    expect(seen).toEqual(['message m1', 'typing conversation-u3', 'read conversation-u2', 'message m2']);
+    // Once it is here, a frame goes straight in.
+    emit('message', { type: 'message', message: message('m3', 'u3') });
+    expect(seen.at(-1)).toBe('message m3');
   });
 
   it.each([
