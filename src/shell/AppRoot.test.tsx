@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { ApiError } from '../core/api';
 import { resetTokenSessionForTests, runUnauthorizedHandler } from '../core/api/tokens';
 import type { Announcement } from '../core/app';
-import { markFeedShown } from '../core/feed/shown';
 import { useNotificationStore } from '../core/notifications';
 import { realtimeClient } from '../core/realtime';
 import { type SessionUser, useAuthStore } from '../core/session';
@@ -303,34 +302,6 @@ describe('startup announcements', () => {
     expect(await screen.findByRole('dialog', { name: '公告a2' })).toBeInTheDocument();
     expect(screen.queryByText('公告a1')).toBeNull();
     expect(warn).toHaveBeenCalledWith('[启动] 标记公告已读失败:', '服务繁忙');
-  });
-
-  it('waits over the feed until its first cards are painted', async () => {
-    routes[STARTUP] = () => ({ announcements: [notice('a1')] });
-    await renderRoot();
-    await act(() => appRouter.navigate('/home'));
-    setUser(user('u1'));
-    await act(async () => {});
-    expect(count(STARTUP)).toBe(1);
-    expect(screen.queryByRole('dialog', { name: '公告a1' })).toBeNull();
-    act(markFeedShown);
-    expect(await screen.findByRole('dialog', { name: '公告a1' })).toBeInTheDocument();
-  });
-
-  it('shows over a feed that never paints after a few seconds', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      routes[STARTUP] = () => ({ announcements: [notice('a1')] });
-      await renderRoot();
-      await act(() => appRouter.navigate('/home'));
-      setUser(user('u1'));
-      await act(() => vi.advanceTimersByTimeAsync(2500));
-      expect(screen.queryByRole('dialog', { name: '公告a1' })).toBeNull();
-      await act(() => vi.advanceTimersByTimeAsync(600));
-      expect(await screen.findByRole('dialog', { name: '公告a1' })).toBeInTheDocument();
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('keeps a non-dismissible one on screen', async () => {

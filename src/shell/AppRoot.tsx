@@ -8,7 +8,6 @@ import {
   getStartupAnnouncements,
   markAnnouncementRead,
 } from '../core/app';
-import { feedShown, resetFeedShownForTests } from '../core/feed/shown';
 import { useNotificationStore } from '../core/notifications';
 import { useAuthStore } from '../core/session';
 import { APP_VERSION_CODE } from '../core/settings';
@@ -31,17 +30,14 @@ const navigate: AppNavigate = (to, options) => {
 const ForceUpdateModal = lazy(() =>
   import('./startup/ForceUpdateModal').then((m) => ({ default: m.ForceUpdateModal })),
 );
-const loadAnnouncementModal = () => import('./startup/StartupAnnouncementModal');
 const StartupAnnouncementModal = lazy(() =>
-  loadAnnouncementModal().then((m) => ({ default: m.StartupAnnouncementModal })),
+  import('./startup/StartupAnnouncementModal').then((m) => ({ default: m.StartupAnnouncementModal })),
 );
 
 const log = createLogger('启动');
 
 /** The longest the kit's toast waits for an idle page before it loads. */
 const TOAST_PRELOAD_WAIT_MS = 1000;
-/** The longest an announcement waits for the feed's first cards, should they never come. */
-const FEED_SHOWN_WAIT_MS = 3000;
 
 // Work done once per run, however often the root mounts.
 let handlersInstalled = false;
@@ -100,7 +96,6 @@ export function resetAppRootForTests(): void {
   versionCheck = null;
   tokenRead = null;
   resetLocationServiceForTests();
-  resetFeedShownForTests();
   setUnauthorizedHandler(null);
 }
 
@@ -175,15 +170,9 @@ export function AppRoot({ startsSignedOut = false, startedFrom = null }: AppRoot
     if (!userId) return;
     let current = true;
     getStartupAnnouncements().then(
-      async (list) => {
+      (list) => {
         const first = list.find((entry) => !closedIds.current.has(entry.id));
-        if (!current || !first) return;
-        // Over the feed it shows right after the first cards: its render and layout would hold them back.
-        if (appRouter.state.location.pathname === '/home') {
-          loadAnnouncementModal().catch(() => {});
-          await feedShown(FEED_SHOWN_WAIT_MS);
-        }
-        if (current) setAnnouncement(first);
+        if (current && first) setAnnouncement(first);
       },
       (error: unknown) => log.warn('获取启动公告失败:', describeError(error)),
     );

@@ -9,7 +9,6 @@ import {
   setLocationRefresher,
   useFeedStore,
 } from '../../core/feed';
-import { feedShown, resetFeedShownForTests } from '../../core/feed/shown';
 import { useFilterStore } from '../../core/filter';
 import { useNotificationStore } from '../../core/notifications';
 import { type SessionUser, useAuthStore } from '../../core/session';
@@ -63,7 +62,6 @@ const feedLoaded = () => screen.findByText('已经到底啦 🎉');
 
 beforeEach(() => {
   resetSessionScope();
-  resetFeedShownForTests();
   routes = {
     'GET /api/feed': () => ({ users: FEED }),
     'GET /api/vote': () => VOTES,
@@ -104,23 +102,6 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('暂无符合条件的用户')).toBeNull();
     await act(async () => reply.resolve({ users: FEED }));
     await waitFor(() => expect(cardNames()).toEqual(['张远', '苏晴', '李牧']));
-  });
-
-  it.each<[string, () => unknown]>([
-    ['its cards', () => ({ users: FEED })],
-    ['its failure', () => Promise.reject(new ApiError('服务繁忙', 503))],
-  ])('tells start-up once its first list (%s) is painted, not while placeholders show', async (_, reply) => {
-    const gate = deferred<void>();
-    routes['GET /api/feed'] = () => gate.promise.then(reply);
-    let shown = false;
-    void feedShown(60_000).then(() => {
-      shown = true;
-    });
-    openHome();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(shown).toBe(false);
-    await act(async () => gate.resolve());
-    await waitFor(() => expect(shown).toBe(true));
   });
 
   it.each<[string, Partial<SessionUser>, string[]]>([

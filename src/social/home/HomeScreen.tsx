@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useFeedStore } from '../../core/feed';
-import { markFeedShown } from '../../core/feed/shown';
 import { useFilterStore } from '../../core/filter';
 import { useScreenScope } from '../../core/helpers/useScreenLoad';
 import { toast } from '../../core/toast';
@@ -40,19 +39,6 @@ export function HomeScreen() {
     () => filterAndSortFeedUsers(list.users, list.onlyVerified, list.searchKeyword, list.filters),
     [list],
   );
-
-  // Once the first list is painted (a task queued from a frame's callback runs after that paint).
-  useEffect(() => {
-    if (list.loading) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(markFeedShown, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [list.loading]);
 
   useEffect(() => {
     const feed = useFeedStore.getState();
