@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE_CONTEXT, TOKEN_KEYS, withTimeout } from '../e2e/harness';
 import { type StandInServer, startServer } from '../server/app';
-import { BENCH, buildPage, ROOT } from './pages';
+import { BENCH, buildPage, ROOT, runBench } from './pages';
 import { CPU_SLOWDOWN } from './start/loads';
 
 const MESSAGES = 200;
@@ -272,10 +272,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error('[bench:chat] failed:', err);
-    process.exit(1);
-  },
-);
+runBench('bench:chat', main);

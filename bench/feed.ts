@@ -8,7 +8,7 @@ import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { launchBrowser, PHONE_CONTEXT, TOKEN_KEYS, withTimeout } from '../e2e/harness';
 import { type StandInServer, startServer } from '../server/app';
 import { DEFAULT_ACCESS_TTL_MS, issueTokens } from '../server/world';
-import { BENCH, buildPage, ROOT, writeFloorPage } from './pages';
+import { BENCH, buildPage, ROOT, runBench, writeFloorPage } from './pages';
 import { CPU_SLOWDOWN, median } from './start/loads';
 
 const FEED_SIZE = 5000;
@@ -376,10 +376,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error('[bench:feed] failed:', err);
-    process.exit(1);
-  },
-);
+runBench('bench:feed', main);

@@ -114,3 +114,14 @@ createRoot(document.getElementById('root')!).render(<RouterProvider router={rout
 `;
   writeFileSync(join(dir, 'src/main.tsx'), main);
 }
+
+/** Runs a benchmark's main and exits with its outcome: nothing left open may hold the process after the report. */
+export function runBench(name: string, main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (err) => {
+      console.error(`[${name}] failed:`, err);
+      process.exit(1);
+    },
+  );
+}

@@ -3,6 +3,8 @@
 // react-router + zustand + antd-mobile page built and served the same way. Screens: the login screen of
 // a signed-out start and the tab page of a signed-in one; then the lazy chunk of every screen.
 // Run: npm run bench:size
+
+import { runBench } from './pages';
 import { coldLoad } from './start/loads';
 import { firstScreen, kb, lazyScreens, reportFirstScreen, reportLazyScreens } from './start/sizes';
 import { withStage } from './start/stage';
@@ -43,10 +45,4 @@ async function main(): Promise<void> {
   });
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error('[bench:size] failed:', err);
-    process.exit(1);
-  },
-);
+runBench('bench:size', main);

@@ -8,7 +8,7 @@
 //   home     /#/home signed in (stored tokens): paints, the first painted feed card, when its requests start.
 // Also checks that the entry leaves every non-tab screen to a lazy chunk. Run: npm run bench:start
 import type { Page } from 'playwright-core';
-import { ROOT } from './pages';
+import { ROOT, runBench } from './pages';
 import { checkLazyChunks, reportLazyChunks } from './start/lazyChunks';
 import {
   CPU_SLOWDOWN,
@@ -279,11 +279,4 @@ async function main(): Promise<void> {
   });
 }
 
-main().then(
-  // Servers and Chromium are closed by now; nothing left open may hold the process after the report.
-  () => process.exit(0),
-  (err) => {
-    console.error('[bench:start] failed:', err);
-    process.exit(1);
-  },
-);
+runBench('bench:start', main);
