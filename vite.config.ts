@@ -178,6 +178,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
           restoreMocks: true,
+          // A screen test waits on several renders in turn; on a loaded machine these add up past the
+          // default five seconds without anything being wrong.
+          testTimeout: 15_000,
         },
       },
       {

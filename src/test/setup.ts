@@ -1,9 +1,12 @@
 import '../page/kitRender';
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
+import { reduceMotion } from 'antd-mobile';
 import { afterAll, afterEach } from 'vitest';
 
-// The kit's open and close animations take longer than the default second on a busy machine.
+// The kit's overlays animate in and out on animation frames, which a busy machine can hold back for
+// seconds; tests check what an overlay shows and does, so they open and close at once.
+reduceMotion();
 configure({ asyncUtilTimeout: 3000 });
 
 afterEach(async () => {
