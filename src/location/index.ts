@@ -16,7 +16,7 @@ export {
   type LocateOptions,
   locateWithFallback,
 } from './locate';
-export { locateIfUnknown, refreshLocation } from './refresh';
+export { refreshLocation } from './refresh';
 
 // Importing the location service plugs its actions into the feed and account stores.
 setLocationRefresher(refreshLocation);

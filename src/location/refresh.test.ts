@@ -21,7 +21,6 @@ import {
   SHANGHAI_BY_IP,
 } from './fakeServices';
 import './index';
-import { locateIfUnknown } from './refresh';
 
 // A chain that fails outright stands for any unexpected fault inside a locating run.
 const chainFault = vi.hoisted(() => ({ error: null as Error | null }));
@@ -265,29 +264,6 @@ describe('refreshLocation', () => {
       expect(toasts.length).toBe(toastsBefore);
       expect(backfilled).toHaveLength(1);
     });
-  });
-});
-
-describe('locateIfUnknown', () => {
-  it('takes a fresh cached location without any lookup', async () => {
-    cached({});
-    await locateIfUnknown();
-    expect(feed().city).toBe('📍 青岛');
-    expect(services.requests).toEqual([]);
-    expect(device.requests).toEqual([]);
-  });
-
-  it('locates when the cache has nothing fresh', async () => {
-    cached({}, LOCATION_CACHE_TTL_MS + 1);
-    await locateIfUnknown();
-    expect(feed().locationInfo?.method).toBe('gps');
-    expect(device.requests).toHaveLength(1);
-  });
-
-  it('does nothing when the store already has a location', async () => {
-    useFeedStore.setState({ locationInfo: { ...SHANGHAI_INFO } });
-    await locateIfUnknown();
-    expect(services.requests).toEqual([]);
   });
 });
 

@@ -19,15 +19,14 @@ const applyLocation = (info: LocationInfo) =>
     locationInfo: info,
   });
 
-/** Shows a fresh cached location while the store holds none; answers whether it did. */
-async function applyCachedLocation(): Promise<boolean> {
-  if (feed().locationInfo) return false;
+/** Shows a fresh cached location while the store holds none. */
+async function applyCachedLocation(): Promise<void> {
+  if (feed().locationInfo) return;
   const cached = await readCachedLocation();
   // A chain may have found a position while the cache was being read; that one is newer.
-  if (!cached || feed().locationInfo) return false;
+  if (!cached || feed().locationInfo) return;
   applyLocation(cached);
   feed().recomputeDistances();
-  return true;
 }
 
 // Overlapping calls: a call joins the newest running chain unless it asks for a fresh position
@@ -125,14 +124,4 @@ export function refreshLocation(options: RefreshLocationOptions = {}): Promise<v
   };
   chain.done.then(forget, forget);
   return chain.done;
-}
-
-/**
- * Makes sure the feed has a location: nothing when it has one, a fresh cached one when there is
- * one, else a locating run.
- */
-export async function locateIfUnknown(): Promise<void> {
-  if (feed().locationInfo) return;
-  if (await applyCachedLocation()) return;
-  await refreshLocation();
 }

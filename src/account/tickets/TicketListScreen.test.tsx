@@ -98,6 +98,13 @@ describe('the ticket list', () => {
     expect(router.state.location.pathname).toBe('/tickets/tk%2F2');
   });
 
+  it('opens nothing for a ticket whose id cannot name a page', async () => {
+    routes['GET /api/account/tickets'] = () => ({ tickets: [{ ...TICKETS[0], id: '..' }] });
+    const router = open();
+    fireEvent.click(await screen.findByTestId('ticket'));
+    expect(router.state.location.pathname).toBe('/tickets');
+  });
+
   it('shows only a spinner while the list loads', async () => {
     const reply = deferred<unknown>();
     routes['GET /api/account/tickets'] = () => reply.promise;

@@ -1,7 +1,7 @@
 import { Button, Tag } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useScreenLoad } from '../../core/helpers';
+import { pathWithId, useScreenLoad } from '../../core/helpers';
 import { fetchTickets, type Ticket } from '../../core/tickets';
 import { createLogger, describeError } from '../../platform/log';
 import { MeSubPageLayout } from '../../widgets';
@@ -58,7 +58,10 @@ export function TicketListScreen() {
               key={ticket.id}
               ticket={ticket}
               now={now}
-              onOpen={() => navigate(`/tickets/${encodeURIComponent(ticket.id)}`)}
+              onOpen={() => {
+                const path = pathWithId('/tickets', ticket.id);
+                if (path) navigate(path);
+              }}
             />
           ))
         )}

@@ -26,6 +26,7 @@ export {
   FEED_TABS,
   FEED_TABS_FOR_WOMEN,
   isNewMember,
+  joinTime,
   NEW_USER_WINDOW_MS,
   SAME_CITY_RADIUS_KM,
   selectTabUsers,

@@ -6,7 +6,7 @@ export const FEED_TABS: readonly FeedTab[] = ['推荐', '同城', '新人', '人
 export const FEED_TABS_FOR_WOMEN: readonly FeedTab[] = ['推荐', '同城', '新人'];
 
 export const SAME_CITY_RADIUS_KM = 20;
-export { isNewMember, NEW_USER_WINDOW_MS } from './newMember';
+export { isNewMember, joinTime, NEW_USER_WINDOW_MS } from './newMember';
 
 function sameCityView(users: readonly FeedUser[]): FeedUser[] {
   const near = users.filter((user) => user.distance <= SAME_CITY_RADIUS_KM);

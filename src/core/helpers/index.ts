@@ -1,4 +1,5 @@
 export { copyToClipboard } from '../../platform/clipboard';
+export { isComposing } from './composing';
 export {
   floorFenToYuan,
   formatBadgeCount,

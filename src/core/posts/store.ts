@@ -63,9 +63,6 @@ export function mergeDynamics(old: readonly Dynamic[], next: readonly Dynamic[])
   return [...byId.values()].sort(byNewest);
 }
 
-const listOf = (reply: { dynamics?: Dynamic[] } | null | undefined): Dynamic[] =>
-  Array.isArray(reply?.dynamics) ? reply.dynamics : [];
-
 // A publish or a delete changes the list; a list load begun before it must not undo that.
 const listChanges = listVersion();
 
@@ -84,7 +81,7 @@ export const useDynamicsStore = create<DynamicsState>()((set, get) => {
         const reply = await getDynamics(DYNAMICS_FETCH_LIMIT, 0);
         if (!run.current || !fresh()) return;
         const previous = new Map(get().dynamics.map((post) => [post.id, post]));
-        set({ dynamics: listOf(reply).map((post) => keepingComments(post, previous.get(post.id))) });
+        set({ dynamics: reply.dynamics.map((post) => keepingComments(post, previous.get(post.id))) });
       } finally {
         run.set({ loading: false });
       }
@@ -109,7 +106,7 @@ export const useDynamicsStore = create<DynamicsState>()((set, get) => {
       set({ loading: true });
       try {
         const reply = await getMyDynamics();
-        if (fresh()) run.set((state) => ({ dynamics: mergeDynamics(state.dynamics, listOf(reply)) }));
+        if (fresh()) run.set((state) => ({ dynamics: mergeDynamics(state.dynamics, reply.dynamics) }));
       } catch {
         // the list simply stays as it was
       } finally {
@@ -123,7 +120,6 @@ export const useDynamicsStore = create<DynamicsState>()((set, get) => {
       set({ loading: true, currentDynamic: null, detailError: null });
       try {
         const { dynamic } = await getDynamic(id);
-        if (!dynamic) throw new Error('reply without a post');
         if (!stillWanted()) return;
         set({ currentDynamic: dynamic, dynamics: mergeDynamics(get().dynamics, [dynamic]), loading: false });
       } catch (error) {
@@ -168,8 +164,8 @@ export const useDynamicsStore = create<DynamicsState>()((set, get) => {
         const reply = await postDynamicLike(id);
         if (!run.current) return;
         const change: Partial<Dynamic> = {};
-        if (typeof reply?.isLiked === 'boolean') change.isLiked = reply.isLiked;
-        if (typeof reply?.likeCount === 'number') change.likeCount = reply.likeCount;
+        if (reply.isLiked !== undefined) change.isLiked = reply.isLiked;
+        if (reply.likeCount !== undefined) change.likeCount = reply.likeCount;
         updatePost(id, change);
       } catch {
         if (run.current) updatePost(id, before);
@@ -179,11 +175,8 @@ export const useDynamicsStore = create<DynamicsState>()((set, get) => {
     addComment: scoped(async (run, id: string, content: string) => {
       const { comments, commentCount } = await postDynamicComment(id, content);
       if (!run.current) return;
-      const list = Array.isArray(comments) ? comments : [];
-      updatePost(id, {
-        comments: list,
-        commentCount: typeof commentCount === 'number' ? commentCount : list.length,
-      });
+      const list = comments ?? [];
+      updatePost(id, { comments: list, commentCount: commentCount ?? list.length });
     }),
 
     deleteDynamic: scoped(async (run, id: string) => {

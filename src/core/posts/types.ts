@@ -44,7 +44,7 @@ export interface ScoredImage {
 }
 
 export interface DynamicsReply {
-  dynamics?: Dynamic[];
+  dynamics: Dynamic[];
 }
 
 export interface DynamicReply {

@@ -80,7 +80,7 @@ export const uploadWechatQr = (file: Blob) =>
     .catch((error: unknown) => {
       if (error instanceof ApiError)
         throw new UploadError(errorMessage(error, '二维码上传失败'), { status: error.status });
-      throw new UploadError(error instanceof UploadError ? error.message : '二维码上传失败');
+      throw new UploadError('二维码上传失败');
     });
 
 export const getAlbum = () => apiClient.get<unknown>('/api/album').then(toAlbumReply);

@@ -3,7 +3,7 @@ import { type KeyboardEvent, memo, useDeferredValue, useEffect } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { type ChatMessage, type Conversation, peerIdFromConversationId, useChatStore } from '../../core/chat';
 import { goBackOr, pathWithId } from '../../core/helpers';
-import { useAuthStore } from '../../core/session';
+import { useSessionUserId } from '../../core/session';
 import { useSocialStore } from '../../core/social';
 import { confirmBlockUser, ReportDialog, UserAvatar } from '../../widgets';
 import { BackIcon, MoreIcon } from '../icons';
@@ -169,7 +169,7 @@ const MessageArea = memo(function MessageArea({
   avatar,
   onPeerBubble,
 }: MessageAreaProps) {
-  const myId = useAuthStore((state) => state.currentUser?.id);
+  const myId = useSessionUserId();
   const held = useChatStore((state) => state.messages[conversationId]);
   const stored = held ?? NO_MESSAGES;
   const loading = useChatStore((state) => state.loading);

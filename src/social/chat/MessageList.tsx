@@ -20,7 +20,7 @@ const NEAR_END_PX = 48;
 
 export interface MessageListProps {
   messages: readonly ChatMessage[];
-  myId: string | undefined;
+  myId: string | null;
   peerName: string;
   peerAvatar: string;
   onPeerBubble: (message: ChatMessage) => void;

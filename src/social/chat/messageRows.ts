@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../core/chat';
+import { isSessionUserId } from '../../core/session';
 
 export const TYPING_THROTTLE_MS = 1500;
 export const TYPING_INDICATOR_MS = 4000;
@@ -18,11 +19,11 @@ export const needsTimeSeparator = (message: ChatMessage, previous: ChatMessage |
   previous === undefined || message.timestamp - previous.timestamp > MESSAGE_TIME_GAP_MS;
 
 /** An own message: the user sent it (only own messages are ever still sending). */
-export const isOwnMessage = (message: ChatMessage, myId: string | undefined): boolean =>
-  message.status === 'sending' || (myId !== undefined && myId !== '' && message.senderId === myId);
+export const isOwnMessage = (message: ChatMessage, myId: string | null | undefined): boolean =>
+  message.status === 'sending' || isSessionUserId(message.senderId, myId ?? null);
 
 /** The index of the user's last own message, or -1. */
-export function lastOwnIndex(messages: readonly ChatMessage[], myId: string | undefined): number {
+export function lastOwnIndex(messages: readonly ChatMessage[], myId: string | null | undefined): number {
   for (let i = messages.length - 1; i >= 0; i--) if (isOwnMessage(messages[i], myId)) return i;
   return -1;
 }

@@ -1,6 +1,6 @@
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { type ChatMessage, type Conversation, useChatStore } from '../../core/chat';
-import { useScreenScope } from '../../core/helpers';
+import { isComposing, useScreenScope } from '../../core/helpers';
 import { realtimeClient } from '../../core/realtime';
 import type { ReportTargetType } from '../../core/social';
 import { TYPING_INDICATOR_MS, TYPING_THROTTLE_MS } from './messageRows';
@@ -80,8 +80,7 @@ export function useChatFlow(conversation: Conversation) {
 
     const keyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
       if (event.key !== 'Enter' || event.shiftKey) return;
-      // Enter that confirms an input method's candidate is not a send.
-      if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+      if (isComposing(event)) return;
       event.preventDefault();
       void submitChatMessage();
     };

@@ -2,6 +2,7 @@ import { Dialog } from 'antd-mobile';
 import { type KeyboardEvent, type MouseEvent, memo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { FeedUser } from '../../core/feed';
+import { pathWithId } from '../../core/helpers/navigation';
 import { useAuthStore } from '../../core/session';
 import { toSocialUser, useSocialStore } from '../../core/social';
 import { useVoteStore } from '../../core/votes';
@@ -12,7 +13,6 @@ import { RealnessBadge } from '../../widgets/RealnessBadge';
 import { RealPersonBadge } from '../../widgets/RealPersonBadge';
 import { UserAvatar } from '../../widgets/UserAvatar';
 import { toggleFollowAndTell } from '../follow';
-import { profilePath } from '../paths';
 import { needsVerificationToView } from '../viewingRule';
 import './FeedUserCard.css';
 
@@ -27,12 +27,15 @@ export interface FeedUserCardProps {
 export const FeedUserCard = memo(function FeedUserCard({ user }: FeedUserCardProps) {
   const navigate = useNavigate();
   const [viewer, setViewer] = useState({ open: false, index: 0 });
-  const following = useSocialStore((state) => state.following.some((entry) => entry.userId === user.id));
+  const following = useSocialStore((state) => state.isFollowing(user.id));
   const featured = useVoteStore((state) => state.featuredUsers.includes(user.id));
   const gated = useAuthStore((state) => needsVerificationToView(state.currentUser, user));
   const photos = user.photos ?? [];
 
-  const openProfile = () => navigate(profilePath(user.id));
+  const openProfile = () => {
+    const path = pathWithId('/profile', user.id);
+    if (path) navigate(path);
+  };
 
   const follow = (event: MouseEvent) => {
     event.stopPropagation();

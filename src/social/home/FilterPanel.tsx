@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { INTEREST_TAGS, Z_LAYERS } from '../../core/constants';
-import { type SortBy, useFilterStore } from '../../core/filter';
+import { DEFAULT_FILTERS, type SortBy, useFilterStore } from '../../core/filter';
 import { GRADIENTS, SHADOWS } from '../../widgets/styles';
 import './FilterPanel.css';
 
@@ -26,7 +26,9 @@ const NO_LIMIT = '不限';
 const CHOSEN = { background: GRADIENTS.primary, boxShadow: SHADOWS.pink };
 const distanceLabel = (km: number) => (km === 0 || km === 9999 ? NO_LIMIT : `${km}km`);
 const ageLabel = ([lowest, highest]: readonly [number, number]) =>
-  lowest === 18 && highest === 60 ? NO_LIMIT : `${lowest}-${highest}`;
+  lowest === DEFAULT_FILTERS.ageRange[0] && highest === DEFAULT_FILTERS.ageRange[1]
+    ? NO_LIMIT
+    : `${lowest}-${highest}`;
 const realnessLabel = (percent: number) => (percent === 0 ? NO_LIMIT : `${percent}%`);
 
 /** The drawer of the home feed's filters. Every choice applies at once; nothing is undone on closing. */

@@ -35,9 +35,10 @@ export function HomeScreen() {
   const list = useAfterPaint(inputs, (first) =>
     first.users.length === 0 ? { ...first, loading: true } : first,
   );
+  // Only a change of what is filtered filters again: a load starting or ending leaves the list as it is.
   const shown = useMemo(
     () => filterAndSortFeedUsers(list.users, list.onlyVerified, list.searchKeyword, list.filters),
-    [list],
+    [list.users, list.onlyVerified, list.searchKeyword, list.filters],
   );
 
   useEffect(() => {

@@ -1,5 +1,5 @@
-import type { FeedTab, FeedUser } from '../../core/feed';
-import type { FilterSettings, SortBy } from '../../core/filter';
+import { type FeedTab, type FeedUser, joinTime, UNKNOWN_DISTANCE_KM } from '../../core/feed';
+import { DEFAULT_FILTERS, type FilterSettings, type SortBy } from '../../core/filter';
 
 export interface FeedEmptyState {
   icon: string;
@@ -18,21 +18,20 @@ export const FEED_EMPTY_STATES: Readonly<Record<'人气' | '新人' | '同城' |
 export const emptyStateFor = (tab: FeedTab | string): FeedEmptyState =>
   tab === '人气' || tab === '新人' || tab === '同城' ? FEED_EMPTY_STATES[tab] : FEED_EMPTY_STATES.default;
 
-const NO_AGE_LIMIT: readonly [number, number] = [18, 60];
-
-const joinTime = (createdAt: unknown): number => {
-  const time = typeof createdAt === 'string' ? Date.parse(createdAt) : Number.NaN;
+/** A join time that does not read as a date sorts as the oldest. */
+const joinedAt = (user: FeedUser): number => {
+  const time = joinTime(user.createdAt);
   return Number.isFinite(time) ? time : 0;
 };
 
 const distanceOf = (user: FeedUser): number =>
-  typeof user.distance === 'number' && Number.isFinite(user.distance) ? user.distance : 9999;
+  typeof user.distance === 'number' && Number.isFinite(user.distance) ? user.distance : UNKNOWN_DISTANCE_KM;
 
 /** The sort key of each order (ascending); "default" keeps the tab view's order. */
 const SORT_KEYS: Partial<Record<SortBy, (user: FeedUser) => number>> = {
   distance: distanceOf,
   active: (user) => (user.isOnline ? 0 : 1),
-  newest: (user) => -joinTime(user.createdAt),
+  newest: (user) => -joinedAt(user),
 };
 
 /**
@@ -54,7 +53,7 @@ export function filterAndSortFeedUsers(
 ): FeedUser[] {
   const keyword = searchKeyword.toLowerCase();
   const [lowest, highest] = filters.ageRange;
-  const ageLimited = lowest !== NO_AGE_LIMIT[0] || highest !== NO_AGE_LIMIT[1];
+  const ageLimited = lowest !== DEFAULT_FILTERS.ageRange[0] || highest !== DEFAULT_FILTERS.ageRange[1];
   const chosenTags = filters.tags;
 
   const kept = users.filter((user) => {

@@ -2,9 +2,9 @@ import { Button, Input, NavBar, SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { reportFailure } from '../../core/api';
-import { formatTimeAgo, goBackOr, useScreenLoad, useScreenScope } from '../../core/helpers';
+import { formatTimeAgo, goBackOr, isComposing, useScreenLoad, useScreenScope } from '../../core/helpers';
 import { type Dynamic, type DynamicComment, useDynamicsStore } from '../../core/posts';
-import { useAuthStore } from '../../core/session';
+import { isSessionUserId, useSessionUserId } from '../../core/session';
 import { toast } from '../../core/toast';
 import { UserAvatar } from '../../widgets';
 import { InlineVideoPlayer } from '../videos/InlineVideoPlayer';
@@ -24,7 +24,7 @@ export function DynamicDetailScreen() {
   const id = useParams().id ?? '';
   const current = useDynamicsStore((state) => state.currentDynamic);
   const detailError = useDynamicsStore((state) => state.detailError);
-  const myId = useAuthStore((state) => state.currentUser?.id);
+  const myId = useSessionUserId();
   const [reporting, setReporting] = useState<ReportTarget | null>(null);
   // The detail's own loading flag: the store's `loading` also runs for list loads.
   const load = useScreenLoad(() => useDynamicsStore.getState().fetchDynamicDetail(id), [id]);
@@ -52,7 +52,7 @@ export function DynamicDetailScreen() {
     );
   }
 
-  const own = post.userId === myId;
+  const own = isSessionUserId(post.userId, myId);
   const comments = post.comments ?? [];
   return (
     <div className="posts-screen post-detail">
@@ -94,7 +94,7 @@ export function DynamicDetailScreen() {
             <CommentRow
               key={comment.id}
               comment={comment}
-              own={comment.userId === myId}
+              own={isSessionUserId(comment.userId, myId)}
               onReport={() =>
                 setReporting({ type: 'comment', id: comment.id, name: `${comment.userName}的评论` })
               }
@@ -166,9 +166,7 @@ function CommentBar({ post }: { post: Dynamic }) {
         value={text}
         onChange={setText}
         onEnterPress={(event) => {
-          // The Enter that ends an input method's composition picks a word; it sends nothing.
-          if (event.nativeEvent.isComposing || event.keyCode === 229) return;
-          void send();
+          if (!isComposing(event)) void send();
         }}
       />
       <Button

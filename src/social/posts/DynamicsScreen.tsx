@@ -1,9 +1,10 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { pathWithId } from '../../core/helpers';
 import type { Dynamic } from '../../core/posts';
 import { useDynamicsStore } from '../../core/posts';
-import { useAuthStore } from '../../core/session';
+import { isSessionUserId, useSessionUserId } from '../../core/session';
 import {
   ActionBar,
   AuthorRow,
@@ -12,14 +13,14 @@ import {
   ReportMenu,
   type ReportTarget,
 } from './PostParts';
-import { idPath, imageGridColumns } from './postViews';
+import { imageGridColumns } from './postViews';
 
 /** The 动态 tab: recent posts of everyone, with likes, reports and the way to publishing. */
 export function DynamicsScreen() {
   const navigate = useNavigate();
   const held = useDynamicsStore((state) => state.dynamics);
   const loading = useDynamicsStore((state) => state.loading);
-  const myId = useAuthStore((state) => state.currentUser?.id);
+  const myId = useSessionUserId();
   const [reporting, setReporting] = useState<ReportTarget | null>(null);
   // The list also holds my own posts from my posts, taken-down ones too: those stay off the feed.
   const dynamics = useMemo(() => held.filter((post) => post.reviewState !== 'removed'), [held]);
@@ -33,7 +34,7 @@ export function DynamicsScreen() {
   }, []);
 
   const open = (post: Dynamic) => {
-    const path = idPath('/dynamic', post.id);
+    const path = pathWithId('/dynamic', post.id);
     if (path) navigate(path);
   };
 
@@ -66,7 +67,7 @@ export function DynamicsScreen() {
             <FeedPost
               key={post.id}
               post={post}
-              own={post.userId === myId}
+              own={isSessionUserId(post.userId, myId)}
               onOpen={() => open(post)}
               onReport={() => setReporting({ type: 'dynamic', id: post.id, name: `${post.userName}的动态` })}
             />

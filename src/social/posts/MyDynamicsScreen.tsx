@@ -2,21 +2,21 @@ import { SpinLoading } from 'antd-mobile';
 import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { reportFailure } from '../../core/api';
-import { formatTimeAgo, useScreenScope } from '../../core/helpers';
+import { formatTimeAgo, pathWithId, useScreenScope } from '../../core/helpers';
 import { type Dynamic, useDynamicsStore } from '../../core/posts';
-import { useAuthStore } from '../../core/session';
+import { useSessionUserId } from '../../core/session';
 import { toast } from '../../core/toast';
 import { confirmDelete, MeSubPageLayout } from '../../widgets';
 import { PostContent } from './PostParts';
 import '../social.css';
-import { idPath, myPosts } from './postViews';
+import { myPosts } from './postViews';
 
 /** My own posts, newest first, taken-down ones marked; each opens its detail or is deleted here. */
 export function MyDynamicsScreen() {
   const navigate = useNavigate();
   const dynamics = useDynamicsStore((state) => state.dynamics);
   const loading = useDynamicsStore((state) => state.loading);
-  const myId = useAuthStore((state) => state.currentUser?.id);
+  const myId = useSessionUserId();
   const [deletingId, setDeletingId] = useState<string | null>(null);
   const scope = useScreenScope([]);
   const mine = useMemo(() => myPosts(dynamics, myId), [dynamics, myId]);
@@ -74,7 +74,7 @@ export function MyDynamicsScreen() {
             post={post}
             deleting={deletingId === post.id}
             onOpen={() => {
-              const path = idPath('/dynamic', post.id);
+              const path = pathWithId('/dynamic', post.id);
               if (path) navigate(path);
             }}
             onDelete={() =>

@@ -1,12 +1,12 @@
 import { Popover } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { formatTimeAgo } from '../../core/helpers';
+import { formatTimeAgo, pathWithId } from '../../core/helpers';
 import type { Dynamic } from '../../core/posts';
 import type { PhotoScore } from '../../core/uploads';
 import { LazyImage, RealnessBadge, ReportDialog, UserAvatar } from '../../widgets';
 import { InlineVideoPlayer } from '../videos/InlineVideoPlayer';
-import { idPath, LIST_IMAGE_LIMIT } from './postViews';
+import { LIST_IMAGE_LIMIT } from './postViews';
 import '../social.css';
 import './posts.css';
 
@@ -15,7 +15,7 @@ import './posts.css';
 
 export function AuthorRow({ post, menu }: { post: Dynamic; menu?: ReactNode }) {
   const navigate = useNavigate();
-  const profile = idPath('/profile', post.userId);
+  const profile = pathWithId('/profile', post.userId);
   const age = typeof post.age === 'number' && post.age > 0 ? post.age : null;
   return (
     <div className="post-author hstack">

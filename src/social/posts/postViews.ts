@@ -10,14 +10,8 @@ export function imageGridColumns(count: number): 1 | 2 | 3 {
 /** Most images a post shows in a list; the detail shows them all. */
 export const LIST_IMAGE_LIMIT = 9;
 
-/** A route to a user's profile or post, or null for an id that cannot be a path segment. */
-export function idPath(prefix: '/profile' | '/dynamic', id: string): string | null {
-  if (id === '' || id === '.' || id === '..') return null;
-  return `${prefix}/${encodeURIComponent(id)}`;
-}
-
 /** The user's own posts of the shared list, newest first; none without a user. */
-export function myPosts(dynamics: readonly Dynamic[], userId: string | undefined): Dynamic[] {
+export function myPosts(dynamics: readonly Dynamic[], userId: string | null | undefined): Dynamic[] {
   if (!userId) return [];
   return dynamics.filter((post) => post.userId === userId).sort((a, b) => b.timestamp - a.timestamp);
 }

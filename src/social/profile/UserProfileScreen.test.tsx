@@ -368,6 +368,21 @@ describe('actions', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/chat/conversation-u-2'));
   });
 
+  it('opens one conversation for a double tap on 发消息', async () => {
+    const reply = deferred<unknown>();
+    routes['POST /api/chat/conversations'] = () => reply.promise;
+    const router = openProfile('u-2');
+    await shown();
+    fireEvent.click(screen.getByRole('button', { name: '发消息' }));
+    fireEvent.click(screen.getByRole('button', { name: '发消息' }));
+    await act(async () => reply.resolve({ conversation: { id: 'conversation-u-2', userId: 'u-2' } }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/chat/conversation-u-2'));
+    expect(sent.filter((key) => key === 'POST /api/chat/conversations')).toHaveLength(1);
+    expect(router.state.historyAction).toBe('PUSH');
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe('/profile/u-2');
+  });
+
   it('opens the block confirmation after a report, and stays when it is cancelled', async () => {
     routes['POST /api/reports'] = () => {
       throw new ApiError('你已举报过，我们正在处理', 409, 'duplicate');

@@ -1,16 +1,15 @@
 import { NavBar, SpinLoading } from 'antd-mobile';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useChatStore } from '../../core/chat';
 import type { ProfileUser } from '../../core/feed';
-import { goBackOr } from '../../core/helpers/navigation';
+import { goBackOr, pathWithId } from '../../core/helpers/navigation';
 import { useScreenScope } from '../../core/helpers/useScreenLoad';
 import { isSessionUserId, useSessionUserId } from '../../core/session';
 import { toSocialUser, useSocialStore } from '../../core/social';
 import { confirmBlockUser } from '../../widgets/confirmBlockUser';
 import { ReportDialog } from '../../widgets/ReportDialog';
 import { toggleFollowAndTell } from '../follow';
-import { chatPath } from '../paths';
 import { ProfileDetails } from './ProfileDetails';
 import { useProfileUser } from './useProfileUser';
 import './UserProfileScreen.css';
@@ -96,13 +95,23 @@ interface ProfileFrameProps {
 function ProfileFrame({ user, onBack, onReport, onBlock, dialog }: ProfileFrameProps) {
   const navigate = useNavigate();
   const own = isSessionUserId(user.id, useSessionUserId());
-  const following = useSocialStore((state) => state.following.some((entry) => entry.userId === user.id));
+  const following = useSocialStore((state) => state.isFollowing(user.id));
   const scope = useScreenScope([user.id]);
 
+  const opening = useRef(false);
+
+  // A second tap while the conversation is being opened would open the chat twice.
   const message = async () => {
+    if (opening.current) return;
+    opening.current = true;
     const live = scope();
-    const conversationId = await useChatStore.getState().ensureConversation(user.id);
-    if (live()) navigate(chatPath(conversationId));
+    try {
+      const conversationId = await useChatStore.getState().ensureConversation(user.id);
+      const path = pathWithId('/chat', conversationId);
+      if (live() && path) navigate(path);
+    } finally {
+      opening.current = false;
+    }
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { getProfileUser, type ProfileUser, profileOfFeedUser, useFeedStore } from '../../core/feed';
 import { useScreenLoad } from '../../core/helpers/useScreenLoad';
 import { useAuthStore } from '../../core/session';
@@ -38,10 +38,11 @@ export function useProfileUser(id: string): ProfileState {
   }, [fetched.error]);
 
   // A failed fetch is tried again once the feed or the social lists change; the viewing rule's
-  // refusal stands.
+  // refusal stands. The listeners go in the same commit that shows the retried user (a layout
+  // effect), so a store change right after it cannot fetch them once more.
   const failed = byId && fetched.error !== undefined && !isBaselineRefusal(fetched.error);
   const { reload } = fetched;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!failed) return;
     const retry = () => {
       if (!useFeedStore.getState().population.some((user) => user.id === id)) void reload();

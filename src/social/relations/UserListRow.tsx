@@ -1,9 +1,9 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { realnessTone } from '../../core/helpers/format';
+import { pathWithId } from '../../core/helpers/navigation';
 import type { SocialUser } from '../../core/social';
 import { UserAvatar } from '../../widgets/UserAvatar';
-import { profilePath } from '../paths';
 import './relations.css';
 
 export interface UserListRowProps {
@@ -18,7 +18,10 @@ export interface UserListRowProps {
 /** One user of a relation list; a tap opens the profile. */
 export function UserListRow({ user, action, subtitle, unread = false }: UserListRowProps) {
   const navigate = useNavigate();
-  const open = () => navigate(profilePath(user.userId));
+  const open = () => {
+    const path = pathWithId('/profile', user.userId);
+    if (path) navigate(path);
+  };
   const hasAge = typeof user.age === 'number';
   const showRealness = user.avatarIsAuto !== true && typeof user.realness === 'number';
 
