@@ -71,6 +71,10 @@ function chunksBeyondEntry(bundle: OutputBundle, modules: string[]): string[] {
     for (const next of chunk?.imports ?? []) add(next);
   };
   const fromRoot = (id: string) => `/${relative(APP_ROOT, id).split(sep).join('/')}`;
+  // A module named here that no chunk holds (renamed, moved) would silently be loaded late.
+  const built = new Set(chunks.flatMap((chunk) => chunk.moduleIds.map(fromRoot)));
+  const missing = modules.filter((module) => !built.has(module));
+  if (missing.length > 0) throw new Error(`not in the build: ${missing.join(', ')}`);
   // By the modules a chunk holds: a module loaded from more than one place may share a chunk with others.
   for (const chunk of chunks)
     if (chunk.moduleIds.some((id) => modules.includes(fromRoot(id)))) add(chunk.fileName);
@@ -86,11 +90,12 @@ function pageStart(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle as OutputBundle | undefined;
-        const home = homeScreenModule();
         const config: PageStartConfig = {
           sessionKeys: [ACCESS_TOKEN_KEY, SESSION_MARK_KEY],
           loginPaths: LOGIN_PATHS,
-          signedInModules: bundle ? chunksBeyondEntry(bundle, [...SIGNED_IN_MODULES, home]) : [],
+          signedInModules: bundle
+            ? chunksBeyondEntry(bundle, [...SIGNED_IN_MODULES, homeScreenModule()])
+            : [],
         };
         // The app's own modules, which the entry imports once React has run, load beside it.
         const app = bundle ? chunksBeyondEntry(bundle, [APP_MODULE]) : [];

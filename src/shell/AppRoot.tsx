@@ -144,8 +144,6 @@ export function AppRoot({ startsSignedOut = false, startedFrom = null }: AppRoot
   useOnlineMinutes();
   useHardwareBackButton(navigate);
 
-  useEffect(installSessionHandlers, []);
-
   // The count's one realtime subscription follows the session user record.
   useEffect(() => {
     if (!currentUser) return;

@@ -7,9 +7,8 @@ import { INVITE_CODE_MAX_LENGTH } from '../core/constants';
 import { floorFenToYuan } from '../core/helpers';
 import { useRewardRuleStore } from '../core/rewardRule';
 import { BIRTH_MONTHS, BIRTH_YEARS, birthDays, joinBirthDate } from './birthDate';
+import { completeRegistration, withBirthMonth, withBirthYear } from './registration';
 import type { LoginFlow } from './useLoginFlow';
-
-export { completeRegistration, withBirthMonth, withBirthYear } from './registration';
 
 /** The second step of a new account: gender, birth date, consent and an optional invitation code. */
 export function ProfileStep({ flow }: { flow: LoginFlow }) {
@@ -71,7 +70,7 @@ export function ProfileStep({ flow }: { flow: LoginFlow }) {
         shape="rounded"
         loading={flow.submitting}
         disabled={!ready}
-        onClick={() => void flow.completeRegistration()}
+        onClick={() => void completeRegistration(flow.registration)}
       >
         完成注册
       </Button>
@@ -125,7 +124,14 @@ function BirthDateSelects({ flow }: { flow: LoginFlow }) {
   const { birthYear, birthMonth, birthDay } = flow.profile;
   return (
     <div className="login-birth">
-      <select aria-label="出生年份" value={birthYear} onChange={(e) => flow.chooseBirthYear(e.target.value)}>
+      <select
+        aria-label="出生年份"
+        value={birthYear}
+        onChange={(e) => {
+          const year = e.target.value;
+          flow.changeProfile((profile) => withBirthYear(profile, year));
+        }}
+      >
         <option value="">年</option>
         {BIRTH_YEARS.map((year) => (
           <option key={year} value={year}>
@@ -136,7 +142,10 @@ function BirthDateSelects({ flow }: { flow: LoginFlow }) {
       <select
         aria-label="出生月份"
         value={birthMonth}
-        onChange={(e) => flow.chooseBirthMonth(e.target.value)}
+        onChange={(e) => {
+          const month = e.target.value;
+          flow.changeProfile((profile) => withBirthMonth(profile, month));
+        }}
       >
         <option value="">月</option>
         {BIRTH_MONTHS.map((month) => (

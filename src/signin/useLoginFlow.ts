@@ -19,7 +19,8 @@ import { type AppleAuthorization, createAppleNonce } from '../platform/appleSign
 import type { Credentials } from './credentialRules';
 import { inviteBindWarning } from './inviteBindErrors';
 import { type LoginState, type ProfileFields, SIGNED_OUT_TOO, START } from './loginState';
-import { loadedProfileStep, loadProfileStep, preloadProfileStep } from './profileStepLoader';
+import { loadProfileStep, preloadProfileStep } from './profileStepLoader';
+import type { RegistrationFlow } from './registration';
 
 export type { LoginMethod, LoginStep, ProfileFields } from './loginState';
 
@@ -167,28 +168,16 @@ export function useLoginFlow() {
         : { ...held, step: 'credentials' },
     );
 
-  // The profile step is on screen only once its module, the registration's work with it, has loaded.
-  const completeRegistration = async () => {
-    const step = loadedProfileStep();
-    if (!step) return;
-    await step.completeRegistration({
-      state,
-      patch,
-      backToCredentials,
-      endCodeWait: () => codeRequest.setCountdown(0),
-      signedIn: handleLoginSuccess,
-    });
+  // What the profile step's own module (the registration's work) needs of the flow.
+  const registration: RegistrationFlow = {
+    state,
+    patch,
+    backToCredentials,
+    endCodeWait: () => codeRequest.setCountdown(0),
+    signedIn: handleLoginSuccess,
   };
-  const chooseBirth = (change: (profile: ProfileFields) => ProfileFields) =>
+  const changeProfile = (change: (profile: ProfileFields) => ProfileFields) =>
     setState((held) => ({ ...held, profile: change(held.profile) }));
-  const chooseBirthYear = (birthYear: string) => {
-    const step = loadedProfileStep();
-    if (step) chooseBirth((p) => step.withBirthYear(p, birthYear));
-  };
-  const chooseBirthMonth = (birthMonth: string) => {
-    const step = loadedProfileStep();
-    if (step) chooseBirth((p) => step.withBirthMonth(p, birthMonth));
-  };
 
   return {
     step: state.step,
@@ -201,8 +190,7 @@ export function useLoginFlow() {
     submitting: state.submitting,
     appleBusy: state.appleBusy,
     profile,
-    chooseBirthYear,
-    chooseBirthMonth,
+    changeProfile,
     chooseBirthDay: (birthDay: string) => updateProfile({ birthDay }),
     chooseGender: (gender: Gender) => updateProfile({ gender }),
     setConsent: (consent: boolean) => updateProfile({ consent }),
@@ -211,7 +199,7 @@ export function useLoginFlow() {
     requestLoginCode,
     submitCredentials,
     startAppleSignIn,
-    completeRegistration,
+    registration,
     backToCredentials,
   };
 }

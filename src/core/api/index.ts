@@ -18,7 +18,7 @@ export {
   reportFailure,
   userFacingMessage,
 } from './errors';
-export { PREFETCH_MAX_AGE_MS, prefetchGet, takePrefetched } from './prefetch';
+export { prefetchGet, takePrefetched } from './prefetch';
 export {
   ACCESS_TOKEN_KEY,
   clearTokens,
