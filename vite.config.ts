@@ -89,6 +89,8 @@ function pageStart(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        // Only a page that asks for it (the benches' floor page is built with this config too).
+        if (!html.includes('<!--page-start-->')) return html;
         const bundle = ctx.bundle as OutputBundle | undefined;
         const config: PageStartConfig = {
           sessionKeys: [ACCESS_TOKEN_KEY, SESSION_MARK_KEY],

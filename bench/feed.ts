@@ -3,13 +3,11 @@
 // tab tap and from a filter change to the next paint (Event Timing: each interaction's longest entry,
 // median and worst of 20), and the long tasks while 1,000 cards scroll by; then checks that the
 // footer shows at the end and that pull to refresh still works. Run: npm run bench:feed
-import { join } from 'node:path';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { launchBrowser, PHONE_CONTEXT, TOKEN_KEYS, withTimeout } from '../e2e/harness';
-import { type StandInServer, startServer } from '../server/app';
-import { DEFAULT_ACCESS_TTL_MS, issueTokens } from '../server/world';
-import { BENCH, buildPage, ROOT, runBench, writeFloorPage } from './pages';
+import { PHONE_CONTEXT, TOKEN_KEYS, withTimeout } from '../e2e/harness';
+import { runBench } from './pages';
 import { CPU_SLOWDOWN, median } from './start/loads';
+import { withStage } from './start/stage';
 
 const FEED_SIZE = 5000;
 const TAPS = 20;
@@ -21,7 +19,6 @@ const ROW_PX = 192;
 const SCROLL_SPEED = 4000;
 /** The browser reports no event entry under 16 ms; such an interaction counts as 16. */
 const EVENT_THRESHOLD_MS = 16;
-const VIEWER = 'u-1002';
 const STEP_TIMEOUT_MS = 120_000;
 
 interface Observed {
@@ -186,13 +183,8 @@ async function pullToRefresh(page: Page, cdp: CDPSession): Promise<void> {
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const verdict = (worst: number) => (worst <= TARGET_MS ? 'PASS' : 'FAIL');
 
-interface Tokens {
-  accessToken: string;
-  refreshToken: string;
-}
-
-async function feedLengthFor(server: StandInServer, accessToken: string): Promise<number> {
-  const reply = await fetch(`${server.url}/api/feed`, {
+async function feedLengthFor(appUrl: string, accessToken: string): Promise<number> {
+  const reply = await fetch(`${appUrl}/api/feed`, {
     headers: { authorization: `Bearer ${accessToken}` },
   });
   return ((await reply.json()) as { users: unknown[] }).users.length;
@@ -200,8 +192,8 @@ async function feedLengthFor(server: StandInServer, accessToken: string): Promis
 
 async function run(
   browser: Browser,
-  server: StandInServer,
-  { accessToken, refreshToken }: Tokens,
+  appUrl: string,
+  { accessToken, refreshToken }: { accessToken: string; refreshToken: string },
   floor: Awaited<ReturnType<typeof floorTaps>>,
 ): Promise<void> {
   const { context, page, cdp } = await phonePage(browser);
@@ -214,7 +206,7 @@ async function run(
       [TOKEN_KEYS, accessToken, refreshToken] as const,
     );
 
-    await page.goto(`${server.url}/#/home`, { waitUntil: 'load' });
+    await page.goto(`${appUrl}/#/home`, { waitUntil: 'load' });
     await page.locator('.fc-card').first().waitFor();
     await feedShown(page);
     const loadTasks = (await observed(page)).longTasks;
@@ -265,7 +257,7 @@ async function run(
         () => false,
       );
 
-    const feedLength = await feedLengthFor(server, accessToken);
+    const feedLength = await feedLengthFor(appUrl, accessToken);
 
     const line = (label: string, times: number[]) =>
       console.log(
@@ -328,52 +320,34 @@ async function run(
 }
 
 async function main(): Promise<void> {
-  const out = join(BENCH, 'feed', 'app');
-  const floorDir = join(BENCH, 'feed', 'floor');
-  const floorOut = join(BENCH, 'feed', 'floor-dist');
-  await buildPage(ROOT, out);
-  writeFloorPage(floorDir, { store: true, toggle: true });
-  await buildPage(floorDir, floorOut);
-  let server: StandInServer | undefined;
-  let floorServer: StandInServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    server = await withTimeout(
-      startServer({ port: 0, distDir: out, testControls: true }),
-      10_000,
-      'starting the server',
-    );
-    const tokens = issueTokens(server.world, VIEWER, DEFAULT_ACCESS_TTL_MS);
-    const seeded = await feedLengthFor(server, tokens.accessToken);
-    const crowd = await fetch(`${server.url}/__test/crowd`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ count: FEED_SIZE - seeded }),
-    });
-    if (!crowd.ok) throw new Error(`adding the crowd: ${crowd.status}`);
-    // No start-up announcement over the feed.
-    await fetch(`${server.url}/__test/override`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        method: 'GET',
-        path: '/api/announcements/startup',
-        status: 200,
-        body: { announcements: [] },
-        times: 100,
-      }),
-    });
-    floorServer = await withTimeout(startServer({ port: 0, distDir: floorOut }), 10_000, 'starting a server');
-    browser = await launchBrowser();
-    const floor = await floorTaps(browser, `${floorServer.url}/#/`);
-    await run(browser, server, tokens, floor);
-  } finally {
-    const closing: Promise<unknown>[] = [];
-    if (floorServer) closing.push(withTimeout(floorServer.close(), 10_000, 'closing a server'));
-    if (browser) closing.push(withTimeout(browser.close(), 10_000, 'closing Chromium'));
-    if (server) closing.push(withTimeout(server.close(), 10_000, 'closing the server'));
-    await Promise.allSettled(closing);
-  }
+  await withStage(
+    'feed',
+    async (stage) => {
+      const tokens = await stage.tokens();
+      const seeded = await feedLengthFor(stage.appUrl, tokens.accessToken);
+      const crowd = await fetch(`${stage.appUrl}/__test/crowd`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ count: FEED_SIZE - seeded }),
+      });
+      if (!crowd.ok) throw new Error(`adding the crowd: ${crowd.status}`);
+      // No start-up announcement over the feed.
+      await fetch(`${stage.appUrl}/__test/override`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          method: 'GET',
+          path: '/api/announcements/startup',
+          status: 200,
+          body: { announcements: [] },
+          times: 100,
+        }),
+      });
+      const floor = await floorTaps(stage.browser, `${stage.floorUrl}/#/`);
+      await run(stage.browser, stage.appUrl, tokens, floor);
+    },
+    { toggle: true },
+  );
 }
 
 runBench('bench:feed', main);

@@ -1,13 +1,14 @@
 // First-screen size: every JS and CSS file the browser fetches for a first screen (entry, preloads,
 // lazy chunks, stylesheets; read from its network log), weighed gzip and brotli, next to an empty React +
 // react-router + zustand + antd-mobile page built and served the same way. Screens: the login screen of
-// a signed-out start and the tab page of a signed-in one; then the lazy chunk of every screen.
+// a signed-out start and the tab page of a signed-in one, each also with the page itself (its inline scripts
+// and pre-rendered markup); then the lazy chunk of every screen.
 // Run: npm run bench:size
 
 import { runBench } from './pages';
 import { coldLoad } from './start/loads';
 import { firstScreen, kb, lazyScreens, reportFirstScreen, reportLazyScreens } from './start/sizes';
-import { withStage } from './start/stage';
+import { HOME_READY, withStage } from './start/stage';
 
 const BUDGET_RATIO = 1.1;
 const BUDGET_REQUESTS = 6;
@@ -15,8 +16,16 @@ const NATIVE = { name: 'native shell' };
 
 async function main(): Promise<void> {
   await withStage('size', async (stage) => {
+    // The signed-in start counts what it fetched until a feed card is on screen.
     const load = async (url: string, signedIn = false) =>
-      (await coldLoad(stage.browser, url, NATIVE, signedIn ? { tokens: await stage.tokens() } : {})).assets;
+      (
+        await coldLoad(
+          stage.browser,
+          url,
+          NATIVE,
+          signedIn ? { tokens: await stage.tokens(), ready: HOME_READY } : {},
+        )
+      ).assets;
     const login = firstScreen(stage.appOut, await load(`${stage.appUrl}/#/login`));
     const home = firstScreen(stage.appOut, await load(`${stage.appUrl}/#/home`, true));
     const floor = firstScreen(stage.floorOut, await load(`${stage.floorUrl}/#/login`));
@@ -41,6 +50,12 @@ async function main(): Promise<void> {
     check(
       login.total.requests <= BUDGET_REQUESTS,
       `login JS+CSS in ${login.total.requests} requests ≤ ${BUDGET_REQUESTS}`,
+    );
+    // The page's inline scripts are JS the first screen loads too; counted with the page around them.
+    const withPage = (screen: typeof login) => screen.total.gzip + screen.page.gzip;
+    check(
+      withPage(login) / withPage(floor) <= BUDGET_RATIO,
+      `login JS+CSS with the page itself ${kb(withPage(login))} gzip ≤ ${BUDGET_RATIO}x the floor's ${kb(withPage(floor))} (${(withPage(login) / withPage(floor)).toFixed(3)}x)`,
     );
   });
 }

@@ -21,7 +21,7 @@ import {
 } from './start/loads';
 import type { Fetched } from './start/network';
 import { firstScreen, lazyScreens, reportFirstScreen, reportLazyScreens } from './start/sizes';
-import { type Stage, withStage } from './start/stage';
+import { HOME_READY, type Stage, withStage } from './start/stage';
 
 const RUNS = 5;
 /** The login screen's largest paint, at most the floor's. */
@@ -30,8 +30,6 @@ const LOGIN_LCP_RATIO = 1.0;
 const USABLE_FCP_RATIO = 1.2;
 /** The signed-in start's first painted feed card, at most this many times the floor's largest paint. */
 const HOME_LCP_RATIO = 1.5;
-/** What a signed-in start waits for on /#/home: a card of the feed. */
-const HOME_READY = '.fc-card';
 /** The requests of a signed-in start that must not wait on one another. */
 const SIGNED_IN_REQUESTS = ['/api/auth/me', '/api/account/me', '/api/feed', '/ws'];
 /** Requests set off together when the last follows the first within this: a few of the page's own tasks, no round trip. */

@@ -50,7 +50,11 @@ beforeEach(() => app.reset());
 describe('the feed’s filters, restored from the last run', () => {
   it.each<[string, object, string[]]>([
     ['online users only', { online: true }, ['叶知秋', '夏沫', '罗翔宇']],
-    ['users with videos, online first', { hasVideo: true, sortBy: 'active' }, ['罗翔宇', '沈念', '孙立']],
+    [
+      'users with videos, online first',
+      { hasVideo: true, sortBy: 'active' },
+      ['罗翔宇', '张远', '王一舟', '许婉清', '唐糖', '沈念', '孙立'],
+    ],
     [
       'a tag and an age range, users without an age kept',
       { tags: ['宠物'], ageRange: [31, 35] },

@@ -1,19 +1,18 @@
 import {
   ageFromBirthDate,
   CITIES,
+  DAY_MS,
   type Gender,
   PORTRAIT_COUNTS,
   portraitUrl,
   seededRandom,
+  TAGS,
   type User,
   type World,
 } from './world';
 
 // A crowd of extra feed users for measuring the app with a feed of thousands (the benchmarks); never
 // part of the seed. The same count gives the same crowd on every run.
-
-const DAY_MS = 24 * 3600 * 1000;
-const TAGS = ['健身', '旅行', '美食', '音乐', '电影', '阅读', '摄影', '游戏', '运动', '咖啡', '宠物', '艺术'];
 
 /** Adds `count` generated users to the world; answers how many users it holds now. */
 export function addCrowd(world: World, count: number): number {

@@ -209,13 +209,34 @@ const BIOS = [
   '热爱旅行，去过二十个城市',
 ];
 const PROFESSIONS = ['设计师', '程序员', '教师', '医生', '产品经理', '摄影师', '律师', '自由职业'];
-const TAGS = ['健身', '旅行', '美食', '音乐', '电影', '阅读', '摄影', '游戏', '运动', '咖啡', '宠物', '艺术'];
+export const TAGS = [
+  '健身',
+  '旅行',
+  '美食',
+  '音乐',
+  '电影',
+  '阅读',
+  '摄影',
+  '游戏',
+  '运动',
+  '咖啡',
+  '宠物',
+  '艺术',
+];
 
 const SEED_USER_COUNT = 32;
 
-/** Seed users whose album holds exactly this many photos, whatever the draw: an empty, an almost full and a full one. */
-export const ALBUM_FIXTURES: Readonly<Record<string, number>> = { 'u-1014': 0, 'u-1013': 8, 'u-1018': 9 };
-const DAY_MS = 24 * 3600 * 1000;
+/**
+ * Seed users whose album holds exactly this many photos, whatever the draw: an empty, an almost full and
+ * a full one, and one of ten (a profile scores only the first nine).
+ */
+export const ALBUM_FIXTURES: Readonly<Record<string, number>> = {
+  'u-1014': 0,
+  'u-1013': 8,
+  'u-1018': 9,
+  'u-1012': 10,
+};
+export const DAY_MS = 24 * 3600 * 1000;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -230,9 +251,10 @@ function seedUser(index: number, random: () => number, now: number, baseUrl: str
   const portrait = number % PORTRAIT_COUNTS[gender];
   const drawn = Math.floor(random() * 6);
   const albumSize = ALBUM_FIXTURES[`u-${number}`] ?? drawn;
+  // Photos 1 to 9 of the portrait, then its face picture as a tenth.
   const album = Array.from({ length: albumSize }, (_, i) => ({
     id: `p-${number}-${i + 1}`,
-    url: portraitUrl(baseUrl, gender, portrait, i + 1),
+    url: portraitUrl(baseUrl, gender, portrait, (i + 1) % 10),
   }));
   // Every fourth user joined within the last week (the 新人 tab); the others up to a year ago.
   const joinedDaysAgo = index % 4 === 0 ? random() * 6 : 8 + random() * 360;
@@ -280,7 +302,7 @@ export function createWorld(seed = DEFAULT_SEED, now = Date.now(), baseUrl = DEF
   for (const user of seedUsers) {
     if (user.city !== '深圳') user.city = CITIES[1 + (others++ % (CITIES.length - 1))];
   }
-  seedDiscoveryCases(seedUsers, baseUrl);
+  seedDiscoveryCases(seedUsers);
   return {
     seed,
     baseUrl,
@@ -297,26 +319,13 @@ export function createWorld(seed = DEFAULT_SEED, now = Date.now(), baseUrl = DEF
 }
 
 /**
- * Users the feed's filters and gates are tried on: albums of nine and ten photos (a profile scores
- * only the first nine), generated avatars, and a city outside the city table. Men with 0, 3, 4 and 5
- * photos and a woman without a baseline come with the seed; the feed adds users without an age or
- * a join date, users always online and users with videos (server/api/feed.ts).
+ * Users the feed's filters and gates are tried on: generated avatars and a city outside the city
+ * table. Albums of nine and ten photos (`ALBUM_FIXTURES`), men with 0, 3, 4 and 5 photos and a woman
+ * without a baseline come with the seed; the feed adds users without an age or a join date and users
+ * always online (server/api/feed.ts), the video store users with introductions (server/api/videos.ts).
  */
-function seedDiscoveryCases(users: User[], baseUrl: string): void {
+function seedDiscoveryCases(users: User[]): void {
   const byId = (id: string) => users.find((user) => user.id === id);
-  const albumOf = (user: User, size: number) => {
-    const number = Number(user.id.slice(2));
-    const portrait = number % PORTRAIT_COUNTS[user.gender];
-    // Photos 1 to 9 of the portrait, then its face picture as a tenth.
-    return Array.from({ length: size }, (_, i) => ({
-      id: `p-${number}-${i + 1}`,
-      url: portraitUrl(baseUrl, user.gender, portrait, (i + 1) % 10),
-    }));
-  };
-  const nine = byId('u-1018');
-  if (nine) nine.album = albumOf(nine, 9);
-  const ten = byId('u-1012');
-  if (ten) ten.album = albumOf(ten, 10);
   for (const id of ['u-1019', 'u-1022']) {
     const generated = byId(id);
     if (generated) generated.avatarIsAuto = true;

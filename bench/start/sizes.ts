@@ -29,6 +29,8 @@ export interface FirstScreen {
   js: Weight;
   css: Weight;
   total: Weight & { wire: number; requests: number };
+  /** The page itself (index.html): its inline scripts, and on the app's page the pre-rendered login screen. */
+  page: Weight;
 }
 
 const weights = new Map<string, Weight>();
@@ -76,13 +78,14 @@ export function firstScreen(outDir: string, fetched: Fetched[]): FirstScreen {
       wire: assets.reduce((n, a) => n + a.wire, 0),
       requests: assets.length,
     },
+    page: weigh(join(outDir, 'index.html')),
   };
 }
 
 export function reportFirstScreen(name: string, screen: FirstScreen): void {
-  const { total } = screen;
+  const { total, page } = screen;
   console.log(
-    `${name}: ${total.requests} requests, gzip ${kb(total.gzip)} (JS ${kb(screen.js.gzip)}, CSS ${kb(screen.css.gzip)}), brotli ${kb(total.brotli)}, raw ${kb(total.raw)}, over the wire ${kb(total.wire)}`,
+    `${name}: ${total.requests} requests, gzip ${kb(total.gzip)} (JS ${kb(screen.js.gzip)}, CSS ${kb(screen.css.gzip)}), brotli ${kb(total.brotli)}, raw ${kb(total.raw)}, over the wire ${kb(total.wire)}; the page itself gzip ${kb(page.gzip)}, brotli ${kb(page.brotli)}`,
   );
   for (const a of screen.assets)
     console.log(

@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import type { Rolldown } from 'vite';
 import { launchBrowser, withTimeout } from '../../e2e/harness';
 import { type StandInServer, startServer } from '../../server/app';
-import { BENCH, buildPage, ROOT, writeFloorPage } from '../pages';
+import { BENCH, buildPage, type FloorOptions, ROOT, writeFloorPage } from '../pages';
 import type { LoadOptions } from './loads';
 
 const START_TIMEOUT_MS = 10_000;
@@ -13,6 +13,8 @@ const CLOSE_TIMEOUT_MS = 10_000;
 
 /** The seed user whose stored tokens make a signed-in start: a man, whom the home screen shows the whole feed, no verification asked. */
 export const SIGNED_IN_USER = 'u-1002';
+/** What a signed-in start waits for on /#/home: a card of the feed. */
+export const HOME_READY = '.fc-card';
 
 export interface Stage {
   browser: Browser;
@@ -26,13 +28,17 @@ export interface Stage {
   tokens(): Promise<NonNullable<LoadOptions['tokens']>>;
 }
 
-export async function withStage<T>(name: string, run: (stage: Stage) => Promise<T>): Promise<T> {
+export async function withStage<T>(
+  name: string,
+  run: (stage: Stage) => Promise<T>,
+  floorOptions: FloorOptions = {},
+): Promise<T> {
   const out = join(BENCH, name);
   const appOut = join(out, 'app');
   const floorDir = join(out, 'floor');
   const floorOut = join(out, 'floor-dist');
   const appChunks = await buildPage(ROOT, appOut, { manifest: true });
-  writeFloorPage(floorDir, { store: true });
+  writeFloorPage(floorDir, { store: true, ...floorOptions });
   await buildPage(floorDir, floorOut);
 
   const servers: StandInServer[] = [];

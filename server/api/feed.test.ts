@@ -57,6 +57,17 @@ describe('GET /api/feed', () => {
     expect(kit.server.world.seedUsers.some((u) => u.gender === 'female' && !u.baseline)).toBe(true);
   });
 
+  it('counts the introductions others can see of each user, as their video list gives them', async () => {
+    const { body } = await get('/api/feed');
+    const listed: { id: string; videoCount: number }[] = body.users;
+    for (const id of ['u-1009', 'u-1020', 'u-1003']) {
+      const videos = (await get(`/api/videos/${id}`)).body.videos;
+      expect(listed.find((u) => u.id === id)?.videoCount, id).toBe(videos.length);
+    }
+    // u-1009 holds a fourth one, taken down, that nobody else sees.
+    expect(listed.find((u) => u.id === 'u-1009')?.videoCount).toBe(3);
+  });
+
   it('has users nearby and new users for the seeded viewer', async () => {
     const { body } = await get('/api/feed');
     const week = 7 * 24 * 3600 * 1000;

@@ -1,24 +1,20 @@
 import { type AuthedCtx, fail, ok, type Route } from '../http';
 import { realnessSummary, type User, userById } from '../world';
 import { blockedBetween } from './social';
+import { videoCountOf } from './videos';
 import { refuseUnverifiedViewer } from './viewingRule';
 
 // The discovery feed: every other visible user in one list (the phone filters, sorts and measures
 // distances itself), and one user's profile for the profile screen.
 
 /**
- * Seeded users the feed shows in ways the phone must cope with: without an age or a join date,
- * online whether or not they are connected, and with video introductions (counted only).
+ * Seeded users the feed shows in ways the phone must cope with: without an age or a join date, and
+ * online whether or not they are connected.
  */
 export const FEED_CASES = {
   withoutAge: new Set(['u-1015']),
   withoutJoinDate: new Set(['u-1011']),
   alwaysOnline: new Set(['u-1013', 'u-1021', 'u-1028']),
-  videoCounts: new Map([
-    ['u-1020', 2],
-    ['u-1015', 1],
-    ['u-1028', 1],
-  ]),
 };
 
 /** A user as the feed shows them; `city` is the one they chose by hand when they did. */
@@ -37,7 +33,7 @@ export function feedUser(ctx: AuthedCtx, user: User) {
     tags: [...user.tags],
     isCertified: user.baseline !== null,
     isOnline: FEED_CASES.alwaysOnline.has(user.id) || ctx.hub.isOnline(user.id),
-    videoCount: FEED_CASES.videoCounts.get(user.id) ?? 0,
+    videoCount: videoCountOf(ctx.world, user.id),
     realness: summary.avgSimilarity,
     avatarScore: summary.avatarScore,
     ...(FEED_CASES.withoutJoinDate.has(user.id) ? {} : { createdAt: user.createdAt }),

@@ -86,6 +86,12 @@ const SEED: Record<string, readonly Partial<Intro>[]> = {
   ],
   'u-1002': [{ width: 720, height: 1280, realness: 83, realnessStatus: 'scored' }],
   'u-1006': [{ width: 1920, height: 1080, realness: 72, realnessStatus: 'scored' }],
+  'u-1020': [
+    { width: 720, height: 1280, realness: 88, realnessStatus: 'scored' },
+    { width: 720, height: 1280, realness: 80, realnessStatus: 'scored' },
+  ],
+  'u-1015': [{ width: 720, height: 1280, realness: 75, realnessStatus: 'scored' }],
+  'u-1028': [{ width: 1280, height: 720, realness: 69, realnessStatus: 'scored' }],
 };
 
 function seedVideos(world: World): VideosState {
@@ -120,6 +126,10 @@ function seedVideos(world: World): VideosState {
 }
 
 const videosOf = worldState(seedVideos);
+
+/** How many introductions others can see of the user: the feed's `videoCount`. */
+export const videoCountOf = (world: World, userId: string): number =>
+  videosOf(world).intros.filter((intro) => intro.ownerId === userId && intro.reviewState === 'ok').length;
 
 function introReply(intro: Intro) {
   return {
