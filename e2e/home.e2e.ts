@@ -63,7 +63,13 @@ describe('the feed’s filters, restored from the last run', () => {
     ['nobody', { online: true, hasVideo: true, ageRange: [18, 25] }, []],
   ])('%s', async (_label, change, expected) => {
     const page = await feedPage(VIEWER, { ...NO_FILTERS, ...change });
-    expect(await cards(page)).toEqual(expected);
+    // The windowed list draws the rows below the first screen once it has measured itself.
+    const shown = await until(
+      () => cards(page),
+      (names) => names.join() === expected.join(),
+      'the cards',
+    );
+    expect(shown).toEqual(expected);
     if (expected.length === 0) await page.getByText('试试调整筛选条件').waitFor();
     expect(app.pageErrors(page)).toEqual([]);
   });
